@@ -1,0 +1,34 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import { config as appSettings } from './src/config';
+
+// The app's own settings are inlined from EXPO_PUBLIC_* by the bundler (src/config.ts); this file
+// only needs the ones that native projects are generated from.
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Kovra编程',
+  slug: 'kovra',
+  scheme: 'kovra',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/images/ic_logo.png',
+  userInterfaceStyle: 'automatic',
+  ios: {
+    bundleIdentifier: 'com.kovra.app',
+    supportsTablet: false,
+  },
+  android: {
+    package: 'com.kovra.app',
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    name: 'Kovra编程',
+    lang: 'zh-CN',
+  },
+  plugins: ['expo-secure-store', 'expo-video'],
+  extra: {
+    wechatAppId: appSettings.wechatAppId,
+    universalLink: appSettings.universalLink,
+  },
+});
