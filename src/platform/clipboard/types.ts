@@ -1,0 +1,4 @@
+export interface ClipboardAccess {
+  /** Puts `text` on the system clipboard; true when it was accepted. */
+  setString(text: string): Promise<boolean>;
+}

@@ -1,0 +1,18 @@
+// netinfo serves phones and the web build alike (its web build reads navigator.onLine).
+import NetInfo, { NetInfoStateType, type NetInfoState } from '@react-native-community/netinfo';
+
+import type { NetworkStatus } from './types';
+
+/**
+ * Any connection type but "none" counts. A browser that is offline may report "unknown" with
+ * `isConnected` false, so that flag has the last word when it is known.
+ */
+export function connectedFrom(state: Pick<NetInfoState, 'type' | 'isConnected'>): boolean {
+  return state.type !== NetInfoStateType.none && state.isConnected !== false;
+}
+
+export const network = {
+  isConnected: async () => connectedFrom(await NetInfo.fetch()),
+} satisfies NetworkStatus;
+
+export type { NetworkStatus } from './types';

@@ -1,0 +1,176 @@
+// Web side of the web view: an iframe. Channel messages arrive as `{channel, text}` posted to
+// window.parent (any frame) or through a `window.<Name>` object injected into a same-origin page;
+// both pass the same origin check. History is tracked here because a cross-origin frame's own
+// history cannot be read.
+import React, { useEffect, useMemo, useRef } from 'react';
+import { View } from 'react-native';
+
+import {
+  acceptChannelMessage,
+  channelNames,
+  defaultChannelOrigin,
+  originOf,
+} from './channel_message';
+import type { WebViewComponent, WebViewController, WebViewProps } from './types';
+
+interface FrameState {
+  url: string;
+  /** In-frame navigations not yet undone: the entries back() may walk. */
+  depth: number;
+  /** Loads we asked for (first load, reload, back) and so must not count as navigations. */
+  ownLoads: number;
+}
+
+type EvalWindow = { eval(code: string): unknown };
+
+/** The frame's address when it is readable (same origin), else null. */
+function readableHref(frame: HTMLIFrameElement): string | null {
+  try {
+    const href = frame.contentWindow?.location.href;
+    return typeof href === 'string' && href !== '' ? href : null;
+  } catch {
+    return null;
+  }
+}
+
+function jsonShaped(value: unknown): unknown {
+  if (value === undefined) return null;
+  try {
+    return JSON.parse(JSON.stringify(value)) as unknown;
+  } catch {
+    return String(value);
+  }
+}
+
+export const WebView = function WebView(props: WebViewProps): React.ReactElement {
+  const { url, mediaPlaybackRequiresUserAction = true, style, testID, accessibilityLabel } = props;
+  const frameRef = useRef<HTMLIFrameElement | null>(null);
+  const latest = useRef(props);
+  latest.current = props;
+  const initialUrl = useRef(url).current;
+  const state = useRef<FrameState>({ url: initialUrl, depth: 0, ownLoads: 1 });
+
+  const allowedOrigin = (): string => latest.current.allowedChannelOrigin ?? defaultChannelOrigin();
+
+  const controller = useMemo<WebViewController>(
+    () => ({
+      reload: () => {
+        const win = frameRef.current?.contentWindow;
+        if (!win) return;
+        const s = state.current;
+        s.ownLoads += 1;
+        latest.current.onPageStarted?.(s.url);
+        try {
+          win.location.reload();
+        } catch {
+          // Cross-origin: reload() is off limits but replace() is not, and adds no entry.
+          win.location.replace(s.url);
+        }
+      },
+      canGoBack: async () => state.current.depth > 0,
+      goBack: () => {
+        const s = state.current;
+        if (s.depth <= 0) return;
+        s.depth -= 1;
+        s.ownLoads += 1;
+        // Frame navigations live in the joint session history, so this steps the frame back.
+        window.history.back();
+      },
+      evaluateJavaScript: async (script: string) => {
+        const frame = frameRef.current;
+        if (!frame || readableHref(frame) === null) {
+          throw new Error('the page is not reachable for scripts');
+        }
+        const win = frame.contentWindow as unknown as EvalWindow;
+        return jsonShaped(win.eval(script));
+      },
+      currentUrl: () => state.current.url,
+    }),
+    [],
+  );
+
+  useEffect(() => {
+    latest.current.onCreated?.(controller);
+    latest.current.onPageStarted?.(initialUrl);
+  }, [controller, initialUrl]);
+
+  useEffect(() => {
+    const onMessage = (event: MessageEvent): void => {
+      const frame = frameRef.current;
+      if (!frame || event.source === null || event.source !== frame.contentWindow) return;
+      const delivery = acceptChannelMessage(
+        event.data,
+        originOf(event.origin),
+        allowedOrigin(),
+        latest.current.javaScriptChannels,
+      );
+      delivery?.handler(delivery.text);
+    };
+    window.addEventListener('message', onMessage);
+    return () => window.removeEventListener('message', onMessage);
+  }, []);
+
+  const namesKey = channelNames(props.javaScriptChannels).join('\n');
+
+  // A same-origin course page also gets `window.<Name>.postMessage(text)`, as on phones.
+  const injectChannels = (frame: HTMLIFrameElement): void => {
+    const href = readableHref(frame);
+    const win = frame.contentWindow;
+    if (href === null || !win || namesKey === '' || originOf(href) !== allowedOrigin()) return;
+    const target = win as unknown as Record<string, unknown>;
+    for (const name of namesKey.split('\n')) {
+      target[name] = {
+        postMessage: (text: unknown) => {
+          const now = readableHref(frame);
+          const delivery = acceptChannelMessage(
+            { channel: name, text },
+            now === null ? null : originOf(now),
+            allowedOrigin(),
+            latest.current.javaScriptChannels,
+          );
+          delivery?.handler(delivery.text);
+        },
+      };
+    }
+  };
+
+  const onLoad = (): void => {
+    const frame = frameRef.current;
+    if (!frame) return;
+    const s = state.current;
+    const href = readableHref(frame);
+    if (href === 'about:blank') return;
+    if (href !== null) s.url = href;
+    if (s.ownLoads > 0) {
+      s.ownLoads -= 1;
+    } else {
+      // The page navigated by itself: its start was not seen, so report it now.
+      s.depth += 1;
+      latest.current.onPageStarted?.(s.url);
+    }
+    injectChannels(frame);
+    latest.current.onPageFinished?.(s.url);
+  };
+
+  return (
+    <View style={style} testID={testID}>
+      <iframe
+        ref={frameRef}
+        src={initialUrl}
+        title={accessibilityLabel ?? 'web page'}
+        onLoad={onLoad}
+        allow={mediaPlaybackRequiresUserAction ? undefined : 'autoplay'}
+        style={{ border: 0, width: '100%', height: '100%', flex: 1, display: 'block' }}
+      />
+    </View>
+  );
+} satisfies WebViewComponent;
+
+export { MAX_CHANNEL_TEXT_LENGTH } from './types';
+export type {
+  JavaScriptChannelHandler,
+  JavaScriptChannels,
+  WebViewComponent,
+  WebViewController,
+  WebViewProps,
+} from './types';
