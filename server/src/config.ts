@@ -1,0 +1,91 @@
+import path from 'node:path';
+
+// Server settings, read once from the environment. Every one has a default that works on a laptop.
+
+export interface ServerConfig {
+  port: number;
+  /** Address to listen on; all interfaces so phones on the LAN can reach a laptop. */
+  host: string;
+  dataDir: string;
+  /** Public base address of the site; ends in "/". */
+  publicUrl: string;
+  wechatAppId: string;
+  wechatSecret: string;
+  /** WeChat API base; ends in "/". */
+  wechatApiBase: string;
+  /** True while the built-in WeChat stand-in answers sign-ins (no real secret configured). */
+  wechatStandIn: boolean;
+  corsOrigins: string[];
+  webDist: string;
+  /** Which seed to load: the real course, or the benchmark fixture. */
+  seedFixture: 'course' | 'bench';
+  /** Session lifetime in milliseconds. */
+  sessionTtlMs: number;
+}
+
+export const DEFAULT_WECHAT_APP_ID = 'wx0000000000kovra';
+// The stand-in's own secret; only ever used while no real WECHAT_SECRET is configured.
+export const DEFAULT_STAND_IN_SECRET = 'kovra-standin-dev-secret';
+const THIRTY_DAYS_MS = 30 * 24 * 60 * 60 * 1000;
+
+export type Env = Record<string, string | undefined>;
+
+function pick(env: Env, key: string): string | undefined {
+  const value = env[key]?.trim();
+  return value ? value : undefined;
+}
+
+export function withSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`;
+}
+
+function parsePort(text: string | undefined): number {
+  if (text === undefined) return 8080;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be an integer from 0 to 65535, got "${text}"`);
+  }
+  return port;
+}
+
+function parseUrl(name: string, text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`${name} must be an absolute http(s) address, got "${text}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`${name} must be an http(s) address, got "${text}"`);
+  }
+  return withSlash(url.toString());
+}
+
+export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): ServerConfig {
+  const port = parsePort(pick(env, 'PORT'));
+  const publicUrl = parseUrl('PUBLIC_URL', pick(env, 'PUBLIC_URL') ?? `http://localhost:${port}/`);
+  const realSecret = pick(env, 'WECHAT_SECRET');
+  const apiBase = pick(env, 'WECHAT_API_BASE');
+  const seed = pick(env, 'SEED_FIXTURE') ?? 'course';
+  if (seed !== 'course' && seed !== 'bench') {
+    throw new Error(`SEED_FIXTURE must be "course" or "bench", got "${seed}"`);
+  }
+  return {
+    port,
+    host: pick(env, 'HOST') ?? '0.0.0.0',
+    dataDir: path.resolve(cwd, pick(env, 'DATA_DIR') ?? 'data'),
+    publicUrl,
+    wechatAppId: pick(env, 'WECHAT_APPID') ?? DEFAULT_WECHAT_APP_ID,
+    wechatSecret: realSecret ?? pick(env, 'WECHAT_STANDIN_SECRET') ?? DEFAULT_STAND_IN_SECRET,
+    // An empty base means "the built-in stand-in, reached in-process".
+    wechatApiBase: apiBase ? parseUrl('WECHAT_API_BASE', apiBase) : '',
+    wechatStandIn: realSecret === undefined,
+    corsOrigins: (pick(env, 'CORS_ORIGINS') ?? 'http://localhost:8081')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter((origin) => origin.length > 0),
+    webDist: path.resolve(cwd, pick(env, 'WEB_DIST') ?? path.join('dist', 'web')),
+    seedFixture: seed,
+    sessionTtlMs: THIRTY_DAYS_MS,
+  };
+}

@@ -1,0 +1,142 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+import type { Catalog } from '../catalog';
+import type { Db } from '../db';
+import { badRequest, ok } from '../envelope';
+import { escapeHtml, page, scriptJson } from '../html';
+
+// The course-site pages the app shows in web views, and the tracking endpoint.
+
+export interface PagesDeps {
+  catalog: Catalog;
+  db: Db;
+  now: () => number;
+  serverRoot: string;
+}
+
+const HTML = 'text/html; charset=utf-8';
+
+export const USAGE_FIELDS = [
+  'uid',
+  'sub_type',
+  'key',
+  'source',
+  'event_time',
+  'remark',
+  'ip',
+] as const;
+type UsageField = (typeof USAGE_FIELDS)[number];
+
+function notFoundPage(reply: FastifyReply, message: string) {
+  return reply
+    .code(404)
+    .type(HTML)
+    .send(
+      page(
+        '找不到页面',
+        `<p style="font-family:sans-serif;color:#f8f8f2;padding:12px;margin:0">${escapeHtml(message)}</p>`,
+        '<style>html,body{margin:0;background:#272822}</style>',
+      ),
+    );
+}
+
+function codePage(code: string): string {
+  const head = `<link rel="stylesheet" href="../vendor/codemirror/lib/codemirror.css">
+<link rel="stylesheet" href="../vendor/codemirror/theme/monokai.css">
+<style>
+html,body{margin:0;padding:0;background:#272822}
+.CodeMirror{height:auto;font-size:14px;line-height:20px;padding:6px 0;font-family:Menlo,Consolas,"Courier New",monospace}
+.CodeMirror-scroll{overflow:hidden !important}
+</style>`;
+  const body = `<script src="../vendor/codemirror/lib/codemirror.js"></script>
+<script src="../vendor/codemirror/mode/python/python.js"></script>
+<script id="source" type="application/json">${scriptJson(code)}</script>
+<script>
+CodeMirror(document.body, {
+  value: JSON.parse(document.getElementById('source').textContent),
+  mode: 'python',
+  theme: 'monokai',
+  readOnly: true,
+  lineWrapping: true,
+  lineNumbers: true,
+  viewportMargin: Infinity
+});
+</script>`;
+  return page('代码', body, head);
+}
+
+export function registerPages(app: FastifyInstance, deps: PagesDeps): void {
+  const { catalog, db, now, serverRoot } = deps;
+  const publicDir = path.join(serverRoot, 'public');
+
+  app.get<{ Querystring: { id?: string } }>(
+    '/page/code',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,8}$' } },
+        },
+      },
+      attachValidation: true,
+    },
+    async (request, reply) => {
+      const id = request.validationError ? undefined : request.query.id;
+      const lecture = id === undefined ? undefined : catalog.lectureById.get(Number(id));
+      const code = lecture?.data.code;
+      if (code === undefined) return notFoundPage(reply, '这段代码不存在');
+      return reply.type(HTML).send(codePage(code));
+    },
+  );
+
+  const documents: [string, string][] = [
+    ['policy-service.html', HTML],
+    ['policy-privacy.html', HTML],
+    ['policy.css', 'text/css; charset=utf-8'],
+  ];
+  for (const [name, type] of documents) {
+    const text = fs.readFileSync(path.join(publicDir, name), 'utf8');
+    app.get(`/${name}`, async (_request, reply) => reply.type(type).send(text));
+  }
+
+  app.get('/h5', async (_request, reply) => reply.redirect('/h5/', 301));
+  app.register(fastifyStatic, {
+    root: path.join(publicDir, 'h5'),
+    prefix: '/h5/',
+    decorateReply: false,
+    index: 'index.html',
+  });
+
+  const insertEvent = db.prepare(
+    `INSERT INTO usage_events (uid, sub_type, key, source, event_time, remark, ip, received_at)
+     VALUES (@uid, @sub_type, @key, @source, @event_time, @remark, @ip, @received_at)`,
+  );
+
+  app.post('/save.php', async (request) => {
+    if (!request.isMultipart()) throw badRequest('请以 multipart/form-data 表单提交');
+    const fields: Record<UsageField, string> = {
+      uid: '',
+      sub_type: '',
+      key: '',
+      source: '',
+      event_time: '',
+      remark: '',
+      ip: '',
+    };
+    for await (const part of request.parts()) {
+      if (part.type === 'file') throw badRequest('不接受文件');
+      if (part.valueTruncated || part.fieldnameTruncated)
+        throw badRequest(`字段 ${part.fieldname} 过长`);
+      if ((USAGE_FIELDS as readonly string[]).includes(part.fieldname)) {
+        fields[part.fieldname as UsageField] = String(part.value);
+      }
+    }
+    if (fields.key === '') throw badRequest('缺少字段 key');
+    insertEvent.run({ ...fields, received_at: now() });
+    return ok();
+  });
+}

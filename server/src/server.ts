@@ -1,0 +1,182 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify';
+
+import { AuthStore } from './auth';
+import { loadCatalog } from './catalog';
+import { loadConfig, type ServerConfig } from './config';
+import { applySeed, openDb } from './db';
+import { ApiError, type Envelope } from './envelope';
+import { ProgressStore } from './progress';
+import { registerApi } from './routes/api';
+import { registerPages } from './routes/pages';
+import { registerWeChatStandIn } from './routes/wechat_stand_in';
+import { loadSeed } from './seed_loader';
+import { WeChatClient } from './wechat_client';
+import type { Seed } from '../seed/types';
+
+export interface BuildOptions {
+  /** Settings over those read from the environment (tests give dataDir, publicUrl...). */
+  config?: Partial<ServerConfig>;
+  /** Course content; by default the one SEED_FIXTURE names. */
+  seed?: Seed;
+  /** Clock in milliseconds, for tests of expiry. */
+  now?: () => number;
+  logger?: FastifyServerOptions['logger'];
+}
+
+const BODY_LIMIT = 16 * 1024;
+const SERVER_ROOT = path.join(__dirname, '..');
+const REPO_ROOT = path.join(SERVER_ROOT, '..');
+
+/** Paths whose unknown addresses answer in the envelope instead of the web app. */
+function isApiPath(url: string): boolean {
+  return /^\/(app|wechat\/sns)(\/|$)|^\/save\.php/.test(url);
+}
+
+function envelope(statusCode: number, message: string): Envelope {
+  return { status_code: statusCode, message };
+}
+
+interface ValidationIssue {
+  instancePath: string;
+  keyword: string;
+  params: Record<string, unknown>;
+}
+
+function validationMessage(error: FastifyError): string {
+  const issue = error.validation?.[0] as ValidationIssue | undefined;
+  const where = error.validationContext === 'params' ? '路径' : '参数';
+  if (!issue) return `${where}不正确`;
+  if (issue.keyword === 'required') return `缺少参数 ${String(issue.params.missingProperty)}`;
+  const field = issue.instancePath.replace(/^\//, '') || (error.validationContext ?? '');
+  if (error.validationContext === 'params') return `${where}中的 ${field} 必须是正整数`;
+  return `参数 ${field} 不正确（${issue.keyword}）`;
+}
+
+export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const config: ServerConfig = { ...loadConfig(), ...options.config };
+  if (!config.wechatStandIn && config.wechatApiBase === '') {
+    throw new Error('WECHAT_API_BASE must be set when WECHAT_SECRET is set');
+  }
+  const now = options.now ?? Date.now;
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    trustProxy: false,
+    disableRequestLogging: true,
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false } },
+  });
+
+  const db = openDb(config.dataDir);
+  app.addHook('onClose', async () => db.close());
+  const seeded = applySeed(db, options.seed ?? loadSeed(config.seedFixture));
+  if (seeded) app.log.info('course content seeded');
+  const catalog = loadCatalog(db, config.publicUrl);
+  const progress = new ProgressStore(db, now);
+  const auth = new AuthStore(db, now, config.sessionTtlMs);
+  app.decorate('kovra', { config, db });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof ApiError) {
+      return reply.code(error.httpStatus).send(envelope(error.statusCode, error.message));
+    }
+    if (error.validation) {
+      return reply.code(400).send(envelope(400, validationMessage(error)));
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const messages: Record<string, string> = {
+        FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
+        FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求格式',
+        FST_ERR_CTP_EMPTY_JSON_BODY: '请求内容为空',
+        FST_ERR_CTP_INVALID_JSON_BODY: '请求内容不是有效的 JSON',
+      };
+      const message =
+        messages[error.code] ??
+        (error.code === undefined ? error.message : `请求不正确：${error.message}`);
+      return reply.code(status).send(envelope(status, message));
+    }
+    request.log.error(error);
+    return reply.code(500).send(envelope(500, '服务器内部错误'));
+  });
+
+  // Bodies of forms posted by the stand-in's authorise page.
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    },
+  );
+
+  await app.register(cors, {
+    origin: config.corsOrigins,
+    methods: ['GET', 'HEAD', 'POST'],
+  });
+  await app.register(multipart, {
+    limits: { fields: 20, fieldSize: 2048, files: 0, parts: 20, headerPairs: 100 },
+  });
+
+  const webIndex = path.join(config.webDist, 'index.html');
+  if (fs.existsSync(webIndex)) {
+    await app.register(fastifyStatic, { root: config.webDist, prefix: '/', wildcard: true });
+  } else {
+    // Keeps reply.sendFile available for the other mounts.
+    await app.register(fastifyStatic, { root: path.join(SERVER_ROOT, 'public'), serve: false });
+    app.get('/', async (_request, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .send(
+          '<!doctype html><meta charset="utf-8"><title>Kovra编程</title><p>网页版应用还没有构建。请运行 <code>npm start</code>（会自动构建），或 <code>npm run export:web</code> 后重启服务。</p>',
+        ),
+    );
+  }
+  const mount = (root: string, prefix: string, maxAge: string | number = 0) =>
+    app.register(fastifyStatic, { root, prefix, decorateReply: false, maxAge, index: false });
+  await mount(path.join(SERVER_ROOT, 'media'), '/media/', '1h');
+  await mount(path.join(REPO_ROOT, 'node_modules', 'codemirror'), '/vendor/codemirror/', '1d');
+  await mount(path.join(REPO_ROOT, 'node_modules', 'pyodide'), '/vendor/pyodide/', '1d');
+
+  if (config.wechatStandIn) registerWeChatStandIn(app, config, now);
+  registerApi(app, {
+    catalog,
+    progress,
+    auth,
+    wechat: new WeChatClient(app, config),
+    publicUrl: config.publicUrl,
+  });
+  registerPages(app, { catalog, db, now, serverRoot: SERVER_ROOT });
+
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url.split('?')[0];
+    const isPage = request.method === 'GET' || request.method === 'HEAD';
+    // Unknown app routes get the web app, which does its own routing; files and APIs get a 404.
+    const looksLikeFile = /\.[a-z0-9]+$/i.test(url) && !url.endsWith('.html');
+    const spa =
+      isPage &&
+      !isApiPath(url) &&
+      !looksLikeFile &&
+      !/^\/(media|vendor|page|h5|wechat)\//.test(url) &&
+      fs.existsSync(webIndex);
+    if (spa) return reply.sendFile('index.html', config.webDist);
+    return reply.code(404).send(envelope(404, '接口不存在'));
+  });
+
+  return app;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    kovra: { config: ServerConfig; db: import('better-sqlite3').Database };
+  }
+}
