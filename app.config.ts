@@ -1,3 +1,5 @@
+// Lets the config loader (Node 20) require the TypeScript settings module below.
+import 'tsx/cjs';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { config as appSettings } from './src/config';
@@ -26,7 +28,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     name: 'Kovra编程',
     lang: 'zh-CN',
   },
-  plugins: ['expo-secure-store', 'expo-video'],
+  plugins: [
+    'expo-secure-store',
+    'expo-video',
+    [
+      './plugins/with_wechat',
+      { appId: appSettings.wechatAppId, universalLink: appSettings.universalLink },
+    ],
+  ],
   extra: {
     wechatAppId: appSettings.wechatAppId,
     universalLink: appSettings.universalLink,

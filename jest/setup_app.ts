@@ -23,3 +23,48 @@ jest.mock('expo-secure-store', () => {
     __store: store,
   };
 });
+
+// expo-video's native player class is missing under jest: a player that records what it is told,
+// and a plain view in place of the native one.
+jest.mock('expo-video', () => {
+  const mockReact = jest.requireActual<typeof import('react')>('react');
+  const { View: MockView } = jest.requireActual<typeof import('react-native')>('react-native');
+  const createVideoPlayer = (source: unknown) => ({
+    source,
+    playing: false,
+    keepScreenOnWhilePlaying: true,
+    audioMixingMode: 'auto',
+    replaceAsync: jest.fn(async function (this: { source: unknown }, next: unknown) {
+      this.source = next;
+    }),
+    replace: jest.fn(),
+    play: jest.fn(function (this: { playing: boolean }) {
+      this.playing = true;
+    }),
+    pause: jest.fn(function (this: { playing: boolean }) {
+      this.playing = false;
+    }),
+    release: jest.fn(),
+    addListener: jest.fn(() => ({ remove: jest.fn() })),
+  });
+  return {
+    createVideoPlayer,
+    useVideoPlayer: (source: unknown) => mockReact.useState(() => createVideoPlayer(source))[0],
+    VideoView: (props: Record<string, unknown>) => mockReact.createElement(MockView, props),
+    isPictureInPictureSupported: () => false,
+  };
+});
+
+// react-native-wechat-lib reads NativeModules.WeChat as it loads and crashes without it. A native
+// module that answers like a phone without WeChat; the library's own JS runs on top of it, and a
+// test plays WeChat by emitting 'WeChat_Resp' on DeviceEventEmitter.
+type MockDone = (error: string | null, result?: boolean) => void;
+jest.mock('react-native-wechat-lib', () => {
+  const { NativeModules } = jest.requireActual<typeof import('react-native')>('react-native');
+  NativeModules.WeChat = {
+    registerApp: jest.fn((_appId: string, _link: string, done: MockDone) => done(null, true)),
+    isWXAppInstalled: jest.fn((done: MockDone) => done(null, false)),
+    sendAuthRequest: jest.fn((_scope: string, _state: string, done: MockDone) => done(null, true)),
+  };
+  return jest.requireActual('react-native-wechat-lib');
+});

@@ -10,6 +10,12 @@ export interface WeChatReply {
 
 export type WeChatReplyListener = (reply: WeChatReply) => void;
 
+/** The reply type of an authorisation request. */
+export const AUTH_REPLY_TYPE = 'SendAuth.Resp';
+
+/** WeChat's error code for a denied authorisation. */
+export const ERR_AUTH_DENIED = -4;
+
 export interface WeChatBridge {
   /** Registers the app with the SDK; the answer is not relied upon. */
   registerApp(appId: string, universalLink: string): Promise<boolean>;
