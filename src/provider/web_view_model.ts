@@ -1,0 +1,91 @@
+import { network } from '@/platform/network';
+import type { WebViewController } from '@/platform/webview';
+import { BaseChangeNotifierModel } from '@/provider/base_change_notifier_model';
+
+/** Layers of a web page: which one is in front. */
+export const WebLayer = {
+  loading: 0,
+  webView: 1,
+  failure: 2,
+} as const;
+
+/**
+ * The layer switch shared by the compiler tab and the document page: a connection check at every
+ * page start, the web view brought to the front by every finished load while connected, and the
+ * reload. The controller lives here too, so pages only draw and forward the web view's callbacks.
+ */
+export class WebPageLayersModel extends BaseChangeNotifierModel {
+  private _currentIndex: number = WebLayer.loading;
+  /** Result of the latest connection check. */
+  isConnect = true;
+  private _controller: WebViewController | undefined;
+  private _resolveController: (controller: WebViewController) => void = () => undefined;
+  /** Fulfilled once, with the controller, when the web view has been created. */
+  readonly controllerReady: Promise<WebViewController> = new Promise((resolve) => {
+    this._resolveController = resolve;
+  });
+
+  get currentIndex(): number {
+    return this._currentIndex;
+  }
+
+  set currentIndex(value: number) {
+    this._currentIndex = value;
+    this.notify();
+  }
+
+  get controller(): WebViewController | undefined {
+    return this._controller;
+  }
+
+  /** True when the phone has a connection of any kind; shows the failure layer when not. */
+  async checkConnected(): Promise<boolean> {
+    let connected: boolean;
+    try {
+      connected = await network.isConnected();
+    } catch {
+      // An unanswered query says nothing about the network: keep what the page shows.
+      connected = this.isConnect;
+    }
+    this.isConnect = connected;
+    if (!connected) this.currentIndex = WebLayer.failure;
+    return connected;
+  }
+
+  onWebViewCreated(controller: WebViewController): void {
+    if (this._controller) return;
+    this._controller = controller;
+    this._resolveController(controller);
+  }
+
+  onPageStarted(_url: string): void {
+    void this.checkConnected();
+  }
+
+  onPageFinished(_url: string): void {
+    if (this.isConnect) this.currentIndex = WebLayer.webView;
+  }
+
+  /** The "重新加载" button: nothing before the web view exists. */
+  reload(): void {
+    const controller = this._controller;
+    if (!controller) return;
+    void this.checkConnected();
+    controller.reload();
+  }
+
+  /**
+   * One step back in the web view's history. True when it went back; false when there is no
+   * controller or no history, and the page should close instead.
+   */
+  async goBack(): Promise<boolean> {
+    const controller = this._controller;
+    if (!controller) return false;
+    if (!(await controller.canGoBack())) return false;
+    controller.goBack();
+    return true;
+  }
+}
+
+/** The compiler tab's model. */
+export class WebViewModel extends WebPageLayersModel {}

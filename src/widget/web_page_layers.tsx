@@ -1,0 +1,176 @@
+import React from 'react';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { WebView, type JavaScriptChannels } from '@/platform/webview';
+import { WebLayer, type WebPageLayersModel } from '@/provider/web_view_model';
+import { Colors } from '@/res/styles';
+
+const RELOAD_BLUE = '#2196F3';
+const TOP_BAR_HEIGHT = 56;
+
+export interface WebPageTopBarProps {
+  title: string;
+  /** Draws the back arrow when given. */
+  onBack?: () => void;
+}
+
+/** White bar without shadow: the centred bold title, and a back arrow when the page has one. */
+export function WebPageTopBar({ title, onBack }: WebPageTopBarProps): React.JSX.Element {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.topBar, { paddingTop: insets.top }]}>
+      <View style={styles.topBarRow}>
+        <Text
+          style={styles.title}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          accessibilityRole="header"
+          testID="web-page-title"
+        >
+          {title}
+        </Text>
+        {onBack ? (
+          <Pressable
+            testID="web-page-back"
+            accessibilityRole="button"
+            accessibilityLabel="返回"
+            hitSlop={8}
+            onPress={onBack}
+            style={styles.back}
+          >
+            <View style={styles.backChevron} />
+          </Pressable>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+export interface WebPageLayersProps {
+  model: WebPageLayersModel;
+  url: string;
+  webViewTestID: string;
+  /** Announced for the embedded page. */
+  webViewLabel: string;
+  javaScriptChannels?: JavaScriptChannels;
+}
+
+/**
+ * The loading, web view and failure layers, all built at all times so the page goes on loading
+ * behind the one in front. Hidden layers are out of layout (overlays) or see-through and silent
+ * (the web view, which must keep its size).
+ */
+export function WebPageLayers({
+  model,
+  url,
+  webViewTestID,
+  webViewLabel,
+  javaScriptChannels,
+}: WebPageLayersProps): React.JSX.Element {
+  const front = model.currentIndex;
+  const webInFront = front === WebLayer.webView;
+  return (
+    <View style={styles.layers}>
+      <View
+        style={[styles.layer, !webInFront && styles.behind]}
+        pointerEvents={webInFront ? 'auto' : 'none'}
+        importantForAccessibility={webInFront ? 'auto' : 'no-hide-descendants'}
+        accessibilityElementsHidden={!webInFront}
+        testID="web-layer-webview"
+      >
+        <WebView
+          url={url}
+          testID={webViewTestID}
+          accessibilityLabel={webViewLabel}
+          style={styles.webView}
+          javaScriptChannels={javaScriptChannels}
+          mediaPlaybackRequiresUserAction
+          onCreated={(controller) => model.onWebViewCreated(controller)}
+          onPageStarted={(address) => model.onPageStarted(address)}
+          onPageFinished={(address) => model.onPageFinished(address)}
+        />
+      </View>
+      <View
+        style={[styles.layer, styles.cover, front !== WebLayer.loading && styles.gone]}
+        testID="web-layer-loading"
+      >
+        <ActivityIndicator size="large" color={Colors.primary} accessibilityLabel="加载中" />
+      </View>
+      <View
+        style={[styles.layer, styles.failure, front !== WebLayer.failure && styles.gone]}
+        testID="web-layer-failure"
+      >
+        <Image
+          source={require('../../assets/images/common_network_error.png')}
+          style={styles.failureImage}
+          resizeMode="contain"
+          accessibilityIgnoresInvertColors
+        />
+        <Text style={styles.failureText}>请检查你的网络设置</Text>
+        <Pressable
+          testID="web-failure-reload"
+          accessibilityRole="button"
+          accessibilityLabel="重新加载"
+          onPress={() => model.reload()}
+          style={({ pressed }) => [styles.reload, pressed && styles.reloadPressed]}
+        >
+          <Text style={styles.reloadText}>重新加载</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  topBar: { backgroundColor: Colors.white },
+  topBarRow: { height: TOP_BAR_HEIGHT, justifyContent: 'center' },
+  title: {
+    marginHorizontal: TOP_BAR_HEIGHT,
+    textAlign: 'center',
+    color: Colors.black,
+    fontSize: 18,
+    fontWeight: 'bold',
+  },
+  back: {
+    position: 'absolute',
+    left: 8,
+    top: 0,
+    bottom: 0,
+    width: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  // An iOS-style arrow, 20 high.
+  backChevron: {
+    width: 12,
+    height: 12,
+    marginLeft: 5,
+    borderLeftWidth: 2,
+    borderBottomWidth: 2,
+    borderColor: Colors.black,
+    transform: [{ rotate: '45deg' }],
+  },
+  layers: { flex: 1, backgroundColor: Colors.white },
+  layer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+  behind: { opacity: 0 },
+  gone: { display: 'none' },
+  cover: { backgroundColor: Colors.white, alignItems: 'center', justifyContent: 'center' },
+  webView: { flex: 1 },
+  failure: { backgroundColor: Colors.white, alignItems: 'center' },
+  failureImage: { width: 180, height: 140, marginTop: 100 },
+  failureText: { marginTop: 16, color: Colors.grey, fontSize: 14 },
+  reload: {
+    marginTop: 40,
+    width: 200,
+    height: 45,
+    borderRadius: 22.5,
+    borderWidth: 1,
+    borderColor: RELOAD_BLUE,
+    backgroundColor: Colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  reloadPressed: { backgroundColor: 'rgba(33, 150, 243, 0.08)' },
+  reloadText: { color: RELOAD_BLUE, fontSize: 14 },
+});
