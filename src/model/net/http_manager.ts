@@ -1,0 +1,147 @@
+import { create, getAdapter, isAxiosError, type AxiosInstance } from 'axios';
+
+import { AppManager } from '@/application/app_manager';
+import { config } from '@/config';
+import { BaseModel } from '@/model/bean/base_model';
+import { asJsonMap } from '@/model/bean/json_reader';
+import { SpHelper } from '@/model/sp/sp_helper';
+import { isAndroid } from '@/platform/os';
+import { debugLog } from '@/util/log';
+import { SpUtil } from '@/util/sp_util';
+
+import { OnErrorInterceptors } from './error_interceptors';
+import { OnReqResInterceptors } from './req_res_interceptors';
+import { withTimeouts } from './timeouts';
+
+export enum HttpMethod {
+  get = 'get',
+  post = 'post',
+  delete = 'delete',
+  put = 'put',
+}
+
+export type SuccessCallback = (data: unknown) => void;
+export type FailCallback = (message: string | undefined, statusCode: number | undefined) => void;
+export type CompleteCallback = () => void;
+
+export type JsonParams = Record<string, unknown>;
+
+export interface RequestOptions {
+  method: HttpMethod;
+  url: string;
+  params?: JsonParams;
+  success?: SuccessCallback;
+  fail?: FailCallback;
+  complete?: CompleteCallback;
+}
+
+export interface HttpManagerOptions {
+  baseUrl: string;
+  connectTimeoutMs: number;
+  receiveTimeoutMs: number;
+}
+
+const defaultOptions = (): HttpManagerOptions => ({
+  baseUrl: config.courseSiteUrl,
+  connectTimeoutMs: 60_000,
+  receiveTimeoutMs: 60_000,
+});
+
+/** The one HTTP client of the app: base address, time-outs, fixed headers, callbacks. */
+export class HttpManager {
+  private static _instance: HttpManager | null = null;
+  private static _options: HttpManagerOptions | null = null;
+
+  private readonly client: AxiosInstance;
+
+  private constructor(options: HttpManagerOptions) {
+    this.client = create({
+      baseURL: options.baseUrl,
+      responseType: 'json',
+      adapter: withTimeouts(getAdapter(['xhr', 'http', 'fetch']), {
+        connectMs: options.connectTimeoutMs,
+        receiveMs: options.receiveTimeoutMs,
+      }),
+    });
+    // Everything lives in the common map so the later rewrites of token and Authorization win.
+    const common = this.client.defaults.headers.common;
+    common.Accept = 'application/x.voice.v1+json';
+    common['APP-PLATFORM'] = isAndroid ? 'Android' : 'IOS';
+    common['APP-VERSION'] = 1;
+    common.token = SpUtil.getString('deviceid');
+    this.client.interceptors.request.use(OnReqResInterceptors.onRequest);
+    this.client.interceptors.response.use(OnReqResInterceptors.onResponse);
+    this.client.interceptors.response.use(undefined, OnErrorInterceptors.onError);
+  }
+
+  static getInstance(): HttpManager {
+    HttpManager._instance ??= new HttpManager(HttpManager._options ?? defaultOptions());
+    return HttpManager._instance;
+  }
+
+  /** Tests only: the next getInstance() builds a fresh manager with these settings. */
+  static configure(options: Partial<HttpManagerOptions>): void {
+    HttpManager._options = { ...defaultOptions(), ...options };
+    HttpManager._instance = null;
+  }
+
+  /** The four fixed headers as they stand now. */
+  getHeaders(): Record<string, unknown> {
+    const common = this.client.defaults.headers.common;
+    return {
+      Accept: common.Accept,
+      'APP-PLATFORM': common['APP-PLATFORM'],
+      'APP-VERSION': common['APP-VERSION'],
+      token: common.token,
+    };
+  }
+
+  /** The reply envelope, or null when the request failed (the user has had a toast). */
+  async requestHttp(
+    url: string,
+    { method = HttpMethod.get, params }: { method?: HttpMethod; params?: JsonParams } = {},
+  ): Promise<BaseModel | null> {
+    const common = this.client.defaults.headers.common;
+    common.Authorization = `Bearer ${SpHelper.getToken()}`;
+    // Not awaited: a request carries the identifier of the latest lookup finished before it.
+    AppManager.getDeviceDetails()
+      .then((id) => {
+        common.token = id ?? '';
+      })
+      .catch((error: unknown) => debugLog('Device lookup failed:', String(error)));
+
+    let body: unknown;
+    try {
+      const response =
+        method === HttpMethod.get
+          ? await this.client.get<unknown>(url, { params })
+          : await this.client.request<unknown>({ method, url, data: params });
+      body = response.data;
+    } catch (error) {
+      if (isAxiosError(error)) return null;
+      throw error;
+    }
+    // A deep copy through JSON text, so the envelope never shares state with the client.
+    const copy: unknown = JSON.parse(JSON.stringify(body) ?? 'null');
+    return BaseModel.fromMap(asJsonMap(copy, 'reply'));
+  }
+
+  /** Reports through success / fail, then always complete; never throws. */
+  async request({ method, url, params, success, fail, complete }: RequestOptions): Promise<void> {
+    try {
+      const reply = await this.requestHttp(url, { method, params });
+      if (reply) {
+        if (reply.statusCode === 0) success?.(reply.data ?? true);
+        else fail?.(reply.message, reply.statusCode);
+      }
+    } catch (error) {
+      debugLog('请求处理异常: ', String(error));
+    } finally {
+      try {
+        complete?.();
+      } catch (error) {
+        debugLog('请求处理异常: ', String(error));
+      }
+    }
+  }
+}

@@ -1,0 +1,20 @@
+import * as Application from 'expo-application';
+
+import { isAndroid, isIOS } from '@/platform/os';
+
+import { DeviceQueryError, type DeviceInfo } from './types';
+
+export const device = {
+  async getDeviceId(): Promise<string | null> {
+    try {
+      if (isAndroid) return Application.getAndroidId();
+      if (isIOS) return await Application.getIosIdForVendorAsync();
+      return null;
+    } catch (error) {
+      throw new DeviceQueryError(error);
+    }
+  },
+} satisfies DeviceInfo;
+
+export { DeviceQueryError } from './types';
+export type { DeviceInfo } from './types';
