@@ -1,4 +1,11 @@
-import React, { createContext, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+import React, {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 
 import type { BaseChangeNotifierModel } from '@/provider/base_change_notifier_model';
 
@@ -19,7 +26,7 @@ export function ProviderWidget<T extends BaseChangeNotifierModel>({
   builder,
   onModelReady,
 }: ProviderWidgetProps<T>): React.JSX.Element {
-  const kept = useRef<T>(model).current;
+  const [kept] = useState<T>(model);
   const readyRef = useRef(onModelReady);
 
   useSyncExternalStore(

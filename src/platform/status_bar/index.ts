@@ -1,0 +1,12 @@
+import { setStatusBarStyle } from 'expo-status-bar';
+import { StatusBar } from 'react-native';
+
+import type { StatusBarControl } from './types';
+
+export const statusBar = {
+  // Android only: iOS has no status-bar colour to set.
+  makeTransparent: () => StatusBar.setBackgroundColor('transparent'),
+  setContentStyle: (style) => setStatusBarStyle(style),
+} satisfies StatusBarControl;
+
+export type { StatusBarContent, StatusBarControl } from './types';

@@ -1,0 +1,153 @@
+import { useFocusEffect } from '@react-navigation/native';
+import React, { useCallback, useState } from 'react';
+import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { config } from '@/config';
+import { isAndroid } from '@/platform/os';
+import { statusBar } from '@/platform/status_bar';
+import { Colors, Gaps } from '@/res/styles';
+import { GuideOnePage } from '@/ui/guide/guide_one_page';
+import { TabNavigation } from '@/ui/navigation/tab_navigation';
+import { CommonWebPage } from '@/ui/webview/common_web_page';
+import { NavigatorManager } from '@/util/navigator_manager';
+import { SpUtil } from '@/util/sp_util';
+import { ToastUtil } from '@/util/toast_util';
+
+export const SERVICE_AGREEMENT_PAGE = 'policy-service.html';
+export const PRIVACY_POLICY_PAGE = 'policy-privacy.html';
+
+function openAgreement(title: string, page: string): void {
+  void NavigatorManager.to(<CommonWebPage title={title} url={config.agreementSiteUrl + page} />);
+}
+
+/** The welcome page: name, slogan, "开始学习" and, on Android, the consent to the agreements. */
+export function SplashPage(): React.JSX.Element {
+  const insets = useSafeAreaInsets();
+  // Android asks for consent on every start; it is never stored.
+  const [agreed, setAgreed] = useState(false);
+
+  useFocusEffect(
+    useCallback(() => {
+      statusBar.setContentStyle('light');
+      return () => statusBar.setContentStyle('auto');
+    }, []),
+  );
+
+  const _startLearn = (): void => {
+    if (isAndroid && !agreed) {
+      ToastUtil.showTip('请先勾选隐私协议');
+      return;
+    }
+    // A tap during start-up waits for the store rather than mistaking "not open" for "not answered".
+    SpUtil.getInstance()
+      .then(() => SpUtil.getBool('is_answer'))
+      .catch(() => false)
+      .then((answered) => NavigatorManager.to(answered ? <TabNavigation /> : <GuideOnePage />));
+  };
+
+  const startEnabled = !isAndroid || agreed;
+
+  return (
+    <ImageBackground
+      source={require('../../../assets/images/bg_first.png')}
+      resizeMode="cover"
+      style={styles.page}
+      testID="splash_page"
+    >
+      <View style={[styles.top, { paddingTop: insets.top }]}>
+        {Gaps.vGap70}
+        <Image
+          source={require('../../../assets/images/ic_logo.png')}
+          style={styles.logo}
+          accessibilityLabel="Kovra编程 logo"
+        />
+        {Gaps.vGap10}
+        <Text style={styles.name} accessibilityRole="header">
+          Kovra编程
+        </Text>
+        {Gaps.vGap10}
+        <Text style={styles.slogan}>年轻人的入门编程第一课</Text>
+      </View>
+      <View style={[styles.bottom, { paddingBottom: 30 + insets.bottom }]}>
+        <Pressable
+          testID="splash_start"
+          accessibilityRole="button"
+          accessibilityLabel="开始学习"
+          onPress={_startLearn}
+          style={[
+            styles.start,
+            { backgroundColor: startEnabled ? Colors.primary : Colors.disabled },
+          ]}
+        >
+          <Text style={styles.startLabel}>开始学习</Text>
+        </Pressable>
+        {Gaps.vGap20}
+        <View style={styles.agreementRow}>
+          {isAndroid ? (
+            <Pressable
+              testID="splash_agreement_check"
+              accessibilityRole="checkbox"
+              accessibilityLabel="同意使用协议和隐私协议"
+              accessibilityState={{ checked: agreed }}
+              hitSlop={8}
+              onPress={() => setAgreed((value) => !value)}
+            >
+              <Image
+                source={
+                  agreed
+                    ? require('../../../assets/images/ic_agreement_sel.png')
+                    : require('../../../assets/images/ic_agreement_def.png')
+                }
+                style={styles.check}
+              />
+            </Pressable>
+          ) : null}
+          <Text style={styles.agreement}>
+            我已阅读并同意:
+            <Text
+              testID="splash_service_agreement"
+              accessibilityRole="link"
+              accessibilityLabel="使用协议"
+              style={styles.link}
+              onPress={() => openAgreement('使用协议', SERVICE_AGREEMENT_PAGE)}
+            >
+              《使用协议》
+            </Text>
+            {' 和 '}
+            <Text
+              testID="splash_privacy_policy"
+              accessibilityRole="link"
+              accessibilityLabel="隐私协议"
+              style={styles.link}
+              onPress={() => openAgreement('隐私协议', PRIVACY_POLICY_PAGE)}
+            >
+              《隐私协议》
+            </Text>
+          </Text>
+        </View>
+      </View>
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  top: { alignItems: 'center' },
+  logo: { width: 67, height: 67 },
+  name: { color: Colors.white, fontSize: 25, fontWeight: 'bold' },
+  slogan: { color: Colors.white, fontSize: 14 },
+  bottom: { position: 'absolute', left: 0, right: 0, bottom: 0, alignItems: 'center' },
+  start: {
+    width: 200,
+    height: 50,
+    borderRadius: 25,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  startLabel: { color: Colors.white, fontSize: 16, fontWeight: 'bold' },
+  agreementRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  check: { width: 20, height: 20, marginRight: 4 },
+  agreement: { color: Colors.agreementText, fontSize: 12 },
+  link: { color: Colors.link },
+});

@@ -1,0 +1,186 @@
+import { useFocusEffect, useNavigation, usePreventRemove } from '@react-navigation/native';
+import React, { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { appExit } from '@/platform/app_exit';
+import { systemBack } from '@/platform/back_handler';
+import { TabNavigationModel } from '@/provider/tab_navigation_model';
+import { Colors } from '@/res/styles';
+import { CompilerPage } from '@/ui/navigation/compiler_page';
+import { HomePage } from '@/ui/navigation/home_page';
+import { MinePage } from '@/ui/navigation/mine_page';
+import { ToastUtil } from '@/util/toast_util';
+import { ProviderWidget, useProvidedModel } from '@/widget/provider_widget';
+
+/** A second back press within this window, the bound included, leaves the app. */
+export const EXIT_WINDOW_MS = 2000;
+
+interface TabItem {
+  label: string;
+  icon: ImageSourcePropType;
+  selectedIcon: ImageSourcePropType;
+  testID: string;
+}
+
+const TAB_ITEMS: readonly TabItem[] = [
+  {
+    label: '首页',
+    icon: require('../../../assets/images/ic_home_normal.png'),
+    selectedIcon: require('../../../assets/images/ic_home_selected.png'),
+    testID: 'tab_home',
+  },
+  {
+    label: '在线编译',
+    icon: require('../../../assets/images/ic_compiler_normal.png'),
+    selectedIcon: require('../../../assets/images/ic_compiler_selected.png'),
+    testID: 'tab_compiler',
+  },
+  {
+    label: '我的',
+    icon: require('../../../assets/images/ic_mine_normal.png'),
+    selectedIcon: require('../../../assets/images/ic_mine_selected.png'),
+    testID: 'tab_mine',
+  },
+];
+
+/**
+ * Decides one back press: true when it is the second within EXIT_WINDOW_MS and the app should
+ * leave; otherwise remembers it and shows the tip.
+ */
+function useExitRule(): () => boolean {
+  const lastPressedAt = useRef<number | null>(null);
+  return useCallback(() => {
+    const now = Date.now();
+    if (lastPressedAt.current != null && now - lastPressedAt.current <= EXIT_WINDOW_MS) {
+      return true;
+    }
+    lastPressedAt.current = now;
+    ToastUtil.showTip('再按一次退出');
+    return false;
+  }, []);
+}
+
+/** The main page: home, online compiler and mine side by side, switched by the bottom bar only. */
+export function TabNavigation(): React.JSX.Element {
+  const navigation = useNavigation();
+  const isSecondPress = useExitRule();
+  const [model] = useState(() => new TabNavigationModel());
+
+  // The tabs never slide back to the pages below them.
+  useLayoutEffect(() => {
+    navigation.setOptions({ gestureEnabled: false });
+  }, [navigation]);
+
+  usePreventRemove(true, ({ data }) => {
+    if (!isSecondPress()) return;
+    appExit.exitApp();
+    navigation.dispatch(data.action);
+  });
+
+  // With nothing below the tabs the navigator lets the key through: the rule still applies there.
+  useFocusEffect(
+    useCallback(
+      () =>
+        systemBack.addBackPressListener(() => {
+          if (navigation.canGoBack()) return false;
+          if (isSecondPress()) appExit.exitApp();
+          return true;
+        }),
+      [navigation, isSecondPress],
+    ),
+  );
+
+  return (
+    <ProviderWidget
+      model={model}
+      builder={(tabs) => <TabBody currentIndex={tabs.currentIndex} />}
+    />
+  );
+}
+
+function TabBody({ currentIndex }: { currentIndex: number }): React.JSX.Element {
+  // The compiler and mine pages stay alive once built; the home page is built anew on each return.
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([currentIndex]));
+  if (!built.has(currentIndex)) setBuilt(new Set(built).add(currentIndex));
+  return (
+    <View style={styles.page} testID="tab_navigation">
+      <View style={styles.body}>
+        {currentIndex === 0 ? (
+          <View style={styles.slot}>
+            <HomePage />
+          </View>
+        ) : null}
+        {built.has(1) ? (
+          <View style={[styles.slot, currentIndex !== 1 && styles.hidden]}>
+            <CompilerPage />
+          </View>
+        ) : null}
+        {built.has(2) ? (
+          <View style={[styles.slot, currentIndex !== 2 && styles.hidden]}>
+            <MinePage />
+          </View>
+        ) : null}
+      </View>
+      <BottomBar />
+    </View>
+  );
+}
+
+function BottomBar(): React.JSX.Element {
+  const model = useProvidedModel(TabNavigationModel);
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      style={[styles.bar, { paddingBottom: insets.bottom }]}
+      accessibilityRole="tablist"
+      testID="tab_bar"
+    >
+      {TAB_ITEMS.map((item, index) => {
+        const selected = index === model.currentIndex;
+        return (
+          <Pressable
+            key={item.testID}
+            testID={item.testID}
+            accessibilityRole="tab"
+            accessibilityLabel={item.label}
+            accessibilityState={{ selected }}
+            style={styles.item}
+            onPress={() => {
+              if (index !== model.currentIndex) model.changeBottomTabIndex(index);
+            }}
+          >
+            <Image source={selected ? item.selectedIcon : item.icon} style={styles.icon} />
+            <Text style={[styles.label, selected ? styles.labelSelected : styles.labelNormal]}>
+              {item.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.white },
+  body: { flex: 1 },
+  slot: { ...StyleSheet.absoluteFill },
+  hidden: { display: 'none' },
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: Colors.tabBarBackground,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: Colors.divider,
+  },
+  item: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingTop: 6,
+    paddingBottom: 6,
+  },
+  icon: { width: 24, height: 24 },
+  label: { marginTop: 2 },
+  labelSelected: { color: Colors.tabSelected, fontSize: 14 },
+  labelNormal: { color: Colors.tabNormal, fontSize: 12 },
+});

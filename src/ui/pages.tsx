@@ -1,0 +1,18 @@
+import { SplashPage } from '@/ui/guide/splash_page';
+import { GuideOnePage } from '@/ui/guide/guide_one_page';
+import { TabNavigation } from '@/ui/navigation/tab_navigation';
+import { CommonWebPage } from '@/ui/webview/common_web_page';
+import type { PageComponent } from '@/util/navigator_manager';
+
+/**
+ * Every page type, registered once as a stack screen named "/" + its key. NavigatorManager.to
+ * finds a page's name here, so add each new page type to this list.
+ */
+export const pages = {
+  SplashPage,
+  GuideOnePage,
+  TabNavigation,
+  CommonWebPage,
+} satisfies Record<string, PageComponent>;
+
+export type PageName = keyof typeof pages;

@@ -1,0 +1,65 @@
+export type ToastKind = 'error' | 'tip';
+
+export interface ShownToast {
+  kind: ToastKind;
+  text: string;
+}
+
+type ToastListener = (toast: ShownToast | null) => void;
+
+/** How long a short toast stays up, as the platforms' short toasts do. */
+export const TOAST_DURATION_MS = 2000;
+
+let current: ShownToast | null = null;
+let hideTimer: ReturnType<typeof setTimeout> | null = null;
+const listeners = new Set<ToastListener>();
+const history: ShownToast[] = [];
+
+function show(toast: ShownToast): void {
+  history.push(toast);
+  current = toast;
+  if (hideTimer != null) clearTimeout(hideTimer);
+  hideTimer = setTimeout(() => {
+    hideTimer = null;
+    current = null;
+    for (const listener of [...listeners]) listener(null);
+  }, TOAST_DURATION_MS);
+  for (const listener of [...listeners]) listener(toast);
+}
+
+/**
+ * Short toasts at the bottom of the screen, drawn by the one ToastHost at the root. A new toast
+ * replaces the one on screen.
+ */
+export class ToastUtil {
+  /** Request and server errors: white on red. */
+  static showError(text: string): void {
+    show({ kind: 'error', text });
+  }
+
+  /** Hints to the user, in the default toast colours. */
+  static showTip(text: string): void {
+    show({ kind: 'tip', text });
+  }
+
+  /** The toast on screen, or null. */
+  static current(): ShownToast | null {
+    return current;
+  }
+
+  static subscribe(listener: ToastListener): () => void {
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
+  }
+
+  /** Every toast shown since the last clearHistory(), oldest first; lets tests see what users saw. */
+  static history(): readonly ShownToast[] {
+    return [...history];
+  }
+
+  static clearHistory(): void {
+    history.length = 0;
+  }
+}

@@ -1,0 +1,68 @@
+import React from 'react';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Colors, Gaps } from '@/res/styles';
+
+export interface LoadingContainerProps {
+  loading: boolean;
+  error: boolean;
+  retry: () => void;
+  children?: React.ReactNode;
+}
+
+/** The spinner, the error view with its retry button, or the content, first match wins. */
+export function LoadingContainer({
+  loading,
+  error,
+  retry,
+  children,
+}: LoadingContainerProps): React.JSX.Element {
+  if (loading) {
+    return (
+      <View style={styles.centre} testID="loading_container_spinner">
+        <ActivityIndicator size="large" color={Colors.primary} accessibilityLabel="加载中" />
+      </View>
+    );
+  }
+  if (error) {
+    return (
+      <View style={styles.centre} testID="loading_container_error">
+        <Image
+          source={require('../../assets/images/ic_error.png')}
+          style={styles.image}
+          accessibilityIgnoresInvertColors
+        />
+        {Gaps.vGap8}
+        <Text style={styles.message}>网络请求失败</Text>
+        {Gaps.vGap8}
+        <Pressable
+          testID="loading_container_retry"
+          accessibilityRole="button"
+          accessibilityLabel="重新加载"
+          onPress={retry}
+          style={({ pressed }) => [styles.retry, pressed && styles.retryPressed]}
+        >
+          <Text style={styles.retryLabel}>重新加载</Text>
+        </Pressable>
+      </View>
+    );
+  }
+  return <>{children}</>;
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  image: { width: 100, height: 100 },
+  message: { color: Colors.grey, fontSize: 18 },
+  retry: {
+    minHeight: 40,
+    paddingHorizontal: 20,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: Colors.divider,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  retryPressed: { backgroundColor: 'rgba(110, 100, 253, 0.08)' },
+  retryLabel: { color: Colors.primary, fontSize: 14, fontWeight: '500' },
+});
