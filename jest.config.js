@@ -48,6 +48,8 @@ module.exports = {
       transform: {
         '^.+\\.[jt]s$': ['babel-jest', { presets: ['babel-preset-expo'] }],
       },
+      // cookie 2 (used by Fastify's inject) is ESM-only.
+      transformIgnorePatterns: ['/node_modules/(?!(cookie)/)'],
     },
   ],
 };

@@ -100,6 +100,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
         FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求格式',
         FST_ERR_CTP_EMPTY_JSON_BODY: '请求内容为空',
         FST_ERR_CTP_INVALID_JSON_BODY: '请求内容不是有效的 JSON',
+        FST_FILES_LIMIT: '不接受文件',
+        FST_PARTS_LIMIT: '表单字段过多',
+        FST_FIELDS_LIMIT: '表单字段过多',
       };
       const message =
         messages[error.code] ??

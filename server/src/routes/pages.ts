@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { Catalog } from '../catalog';
 import type { Db } from '../db';
-import { badRequest, ok } from '../envelope';
+import { ApiError, badRequest, ok } from '../envelope';
 import { escapeHtml, page, scriptJson } from '../html';
 
 // The course-site pages the app shows in web views, and the tracking endpoint.
@@ -127,13 +127,21 @@ export function registerPages(app: FastifyInstance, deps: PagesDeps): void {
       remark: '',
       ip: '',
     };
-    for await (const part of request.parts()) {
-      if (part.type === 'file') throw badRequest('不接受文件');
-      if (part.valueTruncated || part.fieldnameTruncated)
-        throw badRequest(`字段 ${part.fieldname} 过长`);
-      if ((USAGE_FIELDS as readonly string[]).includes(part.fieldname)) {
-        fields[part.fieldname as UsageField] = String(part.value);
+    try {
+      for await (const part of request.parts()) {
+        if (part.type === 'file') throw badRequest('不接受文件');
+        if (part.valueTruncated || part.fieldnameTruncated) {
+          throw badRequest(`字段 ${part.fieldname} 过长`);
+        }
+        if ((USAGE_FIELDS as readonly string[]).includes(part.fieldname)) {
+          fields[part.fieldname as UsageField] = String(part.value);
+        }
       }
+    } catch (error) {
+      // The form parser's own errors for a cut or garbled body carry no HTTP status.
+      const status = (error as { statusCode?: unknown }).statusCode;
+      if (error instanceof ApiError || typeof status === 'number') throw error;
+      throw badRequest('表单格式不正确');
     }
     if (fields.key === '') throw badRequest('缺少字段 key');
     insertEvent.run({ ...fields, received_at: now() });
