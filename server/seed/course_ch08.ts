@@ -81,6 +81,47 @@ for ch, n in counts.items():
     print(ch, n)
 `,
     ),
+    bold('综合例子：小小通讯录'),
+    code(
+      '字典的值也可以是字典或列表。把这一关学的都用上，做一个通讯录：',
+      `
+# 小小通讯录：名字是键，信息是值（值本身也是一个字典）
+contacts = {
+    '小明': {'phone': '138-0000-1111', 'city': '杭州'},
+    '小红': {'phone': '139-2222-3333', 'city': '成都'},
+}
+
+# 新朋友加进来
+contacts['小刚'] = {'phone': '137-4444-5555', 'city': '杭州'}
+
+# 小红搬家了，改一下城市
+contacts['小红']['city'] = '西安'
+
+# 查一个人：先检查在不在，再取值
+for name in ['小明', '小美']:
+    if name in contacts:
+        info = contacts[name]
+        print(f"{name} 的电话是 {info['phone']}")
+    else:
+        print(f'通讯录里没有{name}')
+
+# 按城市分组：城市是键，名字列表是值
+by_city = {}
+for name, info in contacts.items():
+    city = info['city']
+    if city not in by_city:
+        by_city[city] = []
+    by_city[city].append(name)
+
+print('按城市分组：')
+for city, names in by_city.items():
+    print(f"  {city}：{'、'.join(names)}")
+print('一共有', len(contacts), '位朋友')
+`,
+    ),
+    text(
+      "<p><code>contacts['小红']['city']</code> 是一层一层往里找：先找到小红的信息，再找里面的城市。<code>'、'.join(names)</code> 用顿号把列表里的名字连成一个字符串。</p>",
+    ),
     practice(
       '在电脑上做一个“中英小词典”：用字典存几个单词，让用户输入英文，程序告诉他中文意思。',
       "words = {'apple': '苹果', 'cat': '猫', 'book': '书'}，用 input 读入单词，用 get 找不到时提示“词典里还没有这个词”。",

@@ -218,7 +218,7 @@ export const chapterProject: SeedChapter = {
     pictures('先看看数据是怎么组织的：列表里的每一项，都是一个同学的字典。', 'students_data.png'),
     code('程序很长，但每个函数只做一件事，慢慢读：', reportCard),
     text(
-      "<p>这里有几个新朋友：<code>round(x, 1)</code> 保留一位小数；<code>'、'.join(列表)</code> 用顿号把列表里的字符串连起来；<code>sort(reverse=True)</code> 从大到小排序；<code>f'{name:&gt;7}'</code> 让文字靠右对齐、占 7 格。</p>",
+      "<p>这里有几个新朋友：<code>round(x, 1)</code> 保留一位小数；<code>sort(reverse=True)</code> 从大到小排序；<code>f'{name:&gt;7}'</code> 让文字靠右对齐、占 7 格。通讯录里见过的 <code>'、'.join()</code> 这里也用上了。</p>",
     ),
     choice(
       '程序里的 ranking() 为什么要把 [总分, 名字] 放在一起排序？',
