@@ -1,0 +1,390 @@
+import { ChaptersLecturesEntity } from '@/model/bean/chapters_lectures_entity';
+import { HttpManager, HttpMethod } from '@/model/net/http_manager';
+import {
+  BAD_LECTURES_MESSAGE,
+  ChaptersLecturesPageModel,
+} from '@/provider/chapters_lectures_page_model';
+import {
+  startTestServer,
+  type RecordedRequest,
+  type ScriptedReply,
+  type TestServer,
+} from '@/test_support/http_server';
+import { ToastUtil } from '@/util/toast_util';
+
+// A six-lecture chapter 7 followed by chapter 12, as the course server sends them.
+const LECTURES = [
+  { id: 101, type: 1, avatar: 'a.png', content: '<p>你好</p>', data: {} },
+  { id: 102, type: 2, content: '', data: { line_number: 12 } },
+  {
+    id: 103,
+    type: 4,
+    content: '选一个',
+    data: { options: ['甲', '乙', '丙'], selected: '2' },
+  },
+  { id: 104, type: 4, content: '再选', data: { options: [1, 2] } },
+  { id: 105, type: 8, content: '看视频', data: { video: 'v.mp4' } },
+  { id: 106, type: 5, content: '', data: {} },
+];
+
+function chapter(id: number, latest: number, extra: Record<string, unknown> = {}) {
+  return {
+    id,
+    title: `第${id}关`,
+    latest_lecture_id: latest,
+    status: 2,
+    have_next_chapter: true,
+    next_chapter: { id: 12, title: '变量' },
+    ...extra,
+  };
+}
+
+const ok = (data?: unknown): ScriptedReply => ({ body: { status_code: 0, message: '', data } });
+const refused = (message: string): ScriptedReply => ({
+  body: { status_code: 1, message, data: null },
+});
+
+interface Routes {
+  chapter?: (id: number) => ScriptedReply;
+  lectures?: (id: number) => ScriptedReply;
+  report?: (request: RecordedRequest) => ScriptedReply;
+}
+
+let server: TestServer;
+
+function serve(routes: Routes): void {
+  server.reply((request) => {
+    const lectures = /^app\/chapters\/(\d+)\/lectures$/.exec(request.path);
+    if (lectures) return (routes.lectures ?? (() => ok(LECTURES)))(Number(lectures[1]));
+    const record = /^app\/chapters\/(\d+)$/.exec(request.path);
+    if (record) return (routes.chapter ?? ((id) => ok(chapter(id, 0))))(Number(record[1]));
+    if (/\/report$/.test(request.path)) return (routes.report ?? (() => ok()))(request);
+    return ok();
+  });
+}
+
+/** Paths of the learn and report requests received before a marker request round-trips. */
+async function reportsSoFar(): Promise<string[]> {
+  await HttpManager.getInstance().request({ method: HttpMethod.get, url: 'marker' });
+  const paths = server.requests.map((r) => r.path);
+  return paths
+    .slice(0, paths.lastIndexOf('marker'))
+    .filter((p) => p.endsWith('/learn') || p.endsWith('/report'));
+}
+
+async function loaded(routes: Routes, chapterId = 7): Promise<ChaptersLecturesPageModel> {
+  serve(routes);
+  const model = new ChaptersLecturesPageModel(chapterId);
+  await model.getChaptersDetail();
+  return model;
+}
+
+beforeAll(async () => {
+  // The request manager's debug lines are not what these tests look at.
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  server = await startTestServer();
+  HttpManager.configure({ baseUrl: server.url });
+});
+
+afterAll(async () => {
+  await reportsSoFar();
+  await server.close();
+});
+
+beforeEach(() => {
+  server.requests.length = 0;
+  ToastUtil.clearHistory();
+});
+
+describe('loading a chapter', () => {
+  it('resumes at the fourth lecture without a learn report', async () => {
+    const model = await loaded({ chapter: (id) => ok(chapter(id, 104)) });
+    expect(model.listCount).toBe(4);
+    expect(model.shownCount).toBe(4);
+    expect(model.mChaptersBean.title).toBe('第7关');
+    expect(model).toMatchObject({ loading: false, error: false, loadingFinish: true });
+    expect(model.firstStatus).toBe(true);
+    expect(await reportsSoFar()).toEqual([]);
+    // The record came first, then the lectures.
+    expect(server.requests.slice(0, 2).map((r) => r.path)).toEqual([
+      'app/chapters/7',
+      'app/chapters/7/lectures',
+    ]);
+  });
+
+  it.each([
+    ['latest 0', () => ok(chapter(7, 0))],
+    ['a refused chapter record', () => refused('没有这一关')],
+  ])('starts at the first lecture and reports it after %s', async (_name, record) => {
+    const model = await loaded({ chapter: record });
+    expect(model.listCount).toBe(1);
+    expect(await reportsSoFar()).toEqual(['app/chapters/7/lectures/101/learn']);
+    expect(ToastUtil.history()).toEqual([]);
+  });
+
+  it('keeps the count reached when the resume point matches no lecture', async () => {
+    const model = await loaded({ chapter: (id) => ok(chapter(id, 104)) });
+    serve({ chapter: (id) => ok(chapter(id, 9999)) });
+    model.upLoadingStatus({ nextChaptersId: 12 });
+    await waitUntil(() => !model.loading);
+    expect(model.listCount).toBe(4);
+    expect(model.mChaptersBean.title).toBe('第12关');
+
+    const fresh = await loaded({ chapter: (id) => ok(chapter(id, 9999)) });
+    expect(fresh.listCount).toBe(1);
+  });
+
+  it('builds the options of exercises, selected from "selected"', async () => {
+    const model = await loaded({});
+    const [answered, open] = [model.chaptersLecturesList[2], model.chaptersLecturesList[3]];
+    expect(answered.data?.optionBean?.map((o) => [o.text, o.checked])).toEqual([
+      ['甲', false],
+      ['乙', false],
+      ['丙', true],
+    ]);
+    expect(ChaptersLecturesPageModel.isAnswered(answered)).toBe(true);
+    expect(open.data?.optionBean?.map((o) => [o.text, o.checked])).toEqual([
+      ['1', false],
+      ['2', false],
+    ]);
+    expect(ChaptersLecturesPageModel.isAnswered(open)).toBe(false);
+    // Only exercises carry options; every lecture starts unmeasured.
+    expect(model.chaptersLecturesList[0].data?.optionBean).toBeUndefined();
+    expect(model.chaptersLecturesList.map((l) => [l.webViewHeight, l.heightMeasured])).toEqual(
+      LECTURES.map(() => [40, false]),
+    );
+  });
+
+  it('shows the server message and the error view when the lectures are refused', async () => {
+    const model = await loaded({ lectures: () => refused('课程已下架') });
+    expect(model).toMatchObject({ loading: false, error: true });
+    expect(model.refreshController.failed).toBe(true);
+    expect(ToastUtil.history()).toContainEqual({ kind: 'error', text: '课程已下架' });
+  });
+});
+
+describe('loads that get no usable reply end on the error view', () => {
+  it.each<[string, Routes]>([
+    ['chapter record dropped', { chapter: () => 'drop' }],
+    ['chapter record HTTP 502', { chapter: () => ({ status: 502, body: 'bad gateway' }) }],
+    ['lecture list dropped', { lectures: () => 'drop' }],
+    ['lecture list not a list', { lectures: () => ok({ id: 1 }) }],
+    ['a lecture of the wrong shape', { lectures: () => ok([LECTURES[0], { id: 'x' }]) }],
+  ])('%s', async (_name, routes) => {
+    const model = await loaded(routes);
+    expect(model).toMatchObject({ loading: false, error: true });
+    expect(model.chaptersLecturesList).toEqual([]);
+  });
+
+  it('names a lecture list it cannot read', async () => {
+    await loaded({ lectures: () => ok('nonsense') });
+    expect(ToastUtil.history()).toContainEqual({ kind: 'error', text: BAD_LECTURES_MESSAGE });
+  });
+
+  it('retries the whole chapter after the record failed, then resumes', async () => {
+    const model = await loaded({ chapter: () => 'drop' });
+    serve({ chapter: (id) => ok(chapter(id, 103)) });
+    server.requests.length = 0;
+    model.retry();
+    expect(model.loading).toBe(true);
+    await waitUntil(() => !model.loading);
+    expect(model).toMatchObject({ error: false, listCount: 3 });
+    expect(server.requests[0].path).toBe('app/chapters/7');
+  });
+
+  it('retries only the lectures when the record is held, from the first lecture', async () => {
+    const model = await loaded({
+      chapter: (id) => ok(chapter(id, 103)),
+      lectures: () => 'drop',
+    });
+    serve({ chapter: (id) => ok(chapter(id, 103)) });
+    server.requests.length = 0;
+    model.retry();
+    await waitUntil(() => !model.loading);
+    expect(model).toMatchObject({ error: false, listCount: 1 });
+    expect(server.requests[0].path).toBe('app/chapters/7/lectures');
+  });
+
+  it('keeps a shown chapter when a refresh gets no reply', async () => {
+    const model = await loaded({});
+    serve({ chapter: () => 'drop' });
+    model.onRefresh();
+    expect(model.refreshController.refreshing).toBe(true);
+    await waitUntil(() => !model.refreshController.refreshing);
+    expect(model).toMatchObject({ loading: false, error: false });
+    expect(model.chaptersLecturesList).toHaveLength(6);
+    expect(model.refreshController.failed).toBe(true);
+  });
+
+  it('an empty chapter loads, and reports nothing', async () => {
+    const model = await loaded({ lectures: () => ok([]) });
+    expect(model).toMatchObject({ loading: false, error: false, shownCount: 0 });
+    expect(await reportsSoFar()).toEqual([]);
+  });
+});
+
+describe('reveal and options', () => {
+  it('reveals one lecture per step with one notification', async () => {
+    const model = await loaded({});
+    const listener = jest.fn();
+    model.addListener(listener);
+    await expect(model.updateListCount()).resolves.toBe(true);
+    expect(model.listCount).toBe(2);
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  it('toggles an option: choosing clears the others, choosing again clears it', async () => {
+    const model = await loaded({});
+    const lecture = model.chaptersLecturesList[3];
+    const checked = () => lecture.data?.optionBean?.map((o) => o.checked);
+    const before = model.lectureRevision(lecture);
+    await model.updateOptionStates(lecture, 0);
+    expect(checked()).toEqual([true, false]);
+    await model.updateOptionStates(lecture, 1);
+    expect(checked()).toEqual([false, true]);
+    await model.updateOptionStates(lecture, 1);
+    expect(checked()).toEqual([false, false]);
+    expect(model.lectureRevision(lecture)).toBe(before + 3);
+    // Other lectures' rows are not touched.
+    expect(model.lectureRevision(model.chaptersLecturesList[2])).toBe(0);
+  });
+});
+
+describe('answer report', () => {
+  async function answerSecond(routes: Routes) {
+    const model = await loaded(routes);
+    const lecture = model.chaptersLecturesList[3];
+    await model.updateOptionStates(lecture, 1);
+    const accepted = await model.upUserOperation(104, '1', lecture);
+    return { model, lecture, accepted };
+  }
+
+  it('locks the options once the server accepts', async () => {
+    const { model, lecture, accepted } = await answerSecond({});
+    expect(accepted).toBe(true);
+    expect(model.upUserOperationStatus).toBe(true);
+    expect(lecture.data?.selected).toBe('1');
+    expect(ChaptersLecturesPageModel.isAnswered(lecture)).toBe(true);
+    const report = server.requests.find((r) => r.path.endsWith('/report'));
+    expect(report?.path).toBe('app/chapters/7/lectures/104/report');
+    expect(JSON.parse(report?.body ?? '')).toEqual({ option: '1' });
+  });
+
+  it('shows a refusal and leaves the exercise open', async () => {
+    const { model, lecture, accepted } = await answerSecond({
+      report: () => refused('答案不对，再想一想'),
+    });
+    expect(accepted).toBe(false);
+    expect(model.upUserOperationStatus).toBe(false);
+    expect(lecture.data?.selected).toBeUndefined();
+    expect(ToastUtil.history()).toContainEqual({ kind: 'error', text: '答案不对，再想一想' });
+  });
+
+  it('counts a transport failure as not accepted, even after an earlier success', async () => {
+    const model = await loaded({});
+    const lecture = model.chaptersLecturesList[3];
+    await model.upUserOperation(104, '0', model.chaptersLecturesList[2]);
+    expect(model.upUserOperationStatus).toBe(true);
+    serve({ report: () => 'drop' });
+    const accepted = await model.upUserOperation(104, '1', lecture);
+    expect(accepted).toBe(false);
+    expect(model.upUserOperationStatus).toBe(false);
+    expect(ChaptersLecturesPageModel.isAnswered(lecture)).toBe(false);
+  });
+});
+
+it('sends both reports for the next chapter after moving on', async () => {
+  const model = await loaded({});
+  model.upLoadingStatus({ nextChaptersId: 12 });
+  expect(model.loading).toBe(true);
+  await waitUntil(() => !model.loading);
+  expect(model.chaptersId).toBe(12);
+  const lecture = model.chaptersLecturesList[3];
+  await model.updateOptionStates(lecture, 0);
+  await model.upUserOperation(104, '0', lecture);
+  await model.upDateChaptersLecturesState(105);
+  const reports = await reportsSoFar();
+  expect(reports).toEqual([
+    'app/chapters/7/lectures/101/learn',
+    'app/chapters/12/lectures/101/learn',
+    'app/chapters/12/lectures/104/report',
+    'app/chapters/12/lectures/105/learn',
+  ]);
+});
+
+it('does not show the chapter before under the next one when its record is refused', async () => {
+  const model = await loaded({});
+  serve({ chapter: () => refused('没有') });
+  model.upLoadingStatus({ nextChaptersId: 12 });
+  await waitUntil(() => !model.loading);
+  expect(model.mChaptersBean.title).toBe('变量');
+  expect(model.mChaptersBean.haveNextChapter).toBeUndefined();
+});
+
+describe('code view height', () => {
+  function codeLecture(lineNumber: number | undefined): ChaptersLecturesEntity {
+    const lecture = ChaptersLecturesEntity.fromMap({
+      id: 1,
+      type: 2,
+      data: lineNumber === undefined ? {} : { line_number: lineNumber },
+    });
+    if (!lecture) throw new Error('no lecture');
+    return lecture;
+  }
+
+  const model = new ChaptersLecturesPageModel(7);
+
+  it.each<[string, number | undefined, (l: ChaptersLecturesEntity) => Promise<boolean>, number]>([
+    ['estimate, 5 lines', 5, (l) => model.updateIOSWebviewHeight(l), 125],
+    ['estimate, 10 lines', 10, (l) => model.updateIOSWebviewHeight(l), 200],
+    ['estimate, 49 lines', 49, (l) => model.updateIOSWebviewHeight(l), 980],
+    ['estimate, 50 lines', 50, (l) => model.updateIOSWebviewHeight(l), 850],
+    ['estimate, 100 lines', 100, (l) => model.updateIOSWebviewHeight(l), 1700],
+    ['estimate, 101 lines', 101, (l) => model.updateIOSWebviewHeight(l), 1515],
+    ['estimate, no line count', undefined, (l) => model.updateIOSWebviewHeight(l), 40],
+    ['estimate, 0 lines', 0, (l) => model.updateIOSWebviewHeight(l), 40],
+    ['measured 356', 12, (l) => model.updateAndroidWebviewHeight(l, 356), 356],
+    ['measured 0, 12 lines', 12, (l) => model.updateAndroidWebviewHeight(l, 0), 216],
+    ['measured 0, no line count', undefined, (l) => model.updateAndroidWebviewHeight(l, 0), 40],
+    ['measured NaN', 12, (l) => model.updateAndroidWebviewHeight(l, NaN), 40],
+    ['measured negative', 12, (l) => model.updateAndroidWebviewHeight(l, -5), 40],
+    ['measured absurdly tall', 12, (l) => model.updateAndroidWebviewHeight(l, 1e9), 40],
+  ])('%s', async (_name, lines, apply, height) => {
+    const lecture = codeLecture(lines);
+    await expect(apply(lecture)).resolves.toBe(true);
+    expect(lecture.webViewHeight).toBe(height);
+    // A height is applied only when it is a real one.
+    expect(lecture.heightMeasured).toBe(height !== 40);
+  });
+
+  it('applies a height once per lecture', async () => {
+    const lecture = codeLecture(20);
+    const listener = jest.fn();
+    model.addListener(listener);
+    await model.updateAndroidWebviewHeight(lecture, 356);
+    await model.updateAndroidWebviewHeight(lecture, 500);
+    await model.updateIOSWebviewHeight(lecture);
+    expect(lecture.webViewHeight).toBe(356);
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+});
+
+it('a reply after the page has gone notifies nobody', async () => {
+  serve({});
+  const model = new ChaptersLecturesPageModel(7);
+  const listener = jest.fn();
+  model.addListener(listener);
+  const pending = model.getChaptersDetail();
+  model.dispose();
+  await pending;
+  expect(listener).not.toHaveBeenCalled();
+  expect(model.chaptersLecturesList).toHaveLength(6);
+  await reportsSoFar();
+});
+
+async function waitUntil(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !condition(); i += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  if (!condition()) throw new Error('condition never held');
+}

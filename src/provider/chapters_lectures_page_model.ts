@@ -1,0 +1,380 @@
+import {
+  ChaptersLecturesEntity,
+  OptionsBean,
+  type DataBean,
+} from '@/model/bean/chapters_lectures_entity';
+import { ChaptersBean } from '@/model/bean/courses_section_entity';
+import { ApiService } from '@/model/net/api_service';
+import { BaseChangeNotifierModel } from '@/provider/base_change_notifier_model';
+import { ToastUtil } from '@/util/toast_util';
+
+/** Lecture kinds by `type`; any other value is drawn as text. */
+export const LectureType = {
+  text: 1,
+  code: 2,
+  pictures: 3,
+  options: 4,
+  practice: 5,
+  heading: 6,
+  bold: 7,
+  video: 8,
+} as const;
+
+/** Height a code box keeps until its page has been measured. */
+export const DEFAULT_WEBVIEW_HEIGHT = 40.0;
+/** A code page taller than this is a broken measurement, not a real editor. */
+export const MAX_WEBVIEW_HEIGHT = 50000;
+
+/** Shown when a lecture-list reply cannot be read as lectures. */
+export const BAD_LECTURES_MESSAGE = '课程内容读取失败';
+
+/**
+ * State of the pull-down refresh indicator. The model drives it; the page only reads it.
+ * `failed` tells the page that the last refresh ended without new content.
+ */
+export class RefreshController {
+  private _refreshing: boolean;
+  private _failed = false;
+  private _canLoadMore = true;
+
+  constructor(initialRefresh = false) {
+    this._refreshing = initialRefresh;
+  }
+
+  get refreshing(): boolean {
+    return this._refreshing;
+  }
+
+  get failed(): boolean {
+    return this._failed;
+  }
+
+  get canLoadMore(): boolean {
+    return this._canLoadMore;
+  }
+
+  begin(): void {
+    this._refreshing = true;
+    this._failed = false;
+  }
+
+  refreshCompleted(): void {
+    this._refreshing = false;
+    this._failed = false;
+  }
+
+  refreshFailed(): void {
+    this._refreshing = false;
+    this._failed = true;
+  }
+
+  loadComplete(): void {
+    this._canLoadMore = true;
+  }
+}
+
+function isAnswered(data: DataBean | undefined): boolean {
+  const selected = data?.selected;
+  return selected !== undefined && selected !== null && selected !== '-1';
+}
+
+function validHeight(height: number): boolean {
+  return Number.isFinite(height) && height > 0 && height <= MAX_WEBVIEW_HEIGHT;
+}
+
+function markRevealed(): void {
+  const perf = (globalThis as { performance?: { mark?: (name: string) => unknown } }).performance;
+  if (typeof perf?.mark === 'function') perf.mark('lecture-revealed');
+}
+
+/** The lesson page's model: one chapter, its lectures, how many are revealed, and the reports. */
+export class ChaptersLecturesPageModel extends BaseChangeNotifierModel {
+  loading = true;
+  error = false;
+  chaptersLecturesList: ChaptersLecturesEntity[] = [];
+  mChaptersBean: ChaptersBean = new ChaptersBean();
+  listCount = 1;
+  readonly refreshController = new RefreshController(false);
+  loadingFinish = false;
+  firstStatus = false;
+  chaptersId: number;
+  upUserOperationStatus = false;
+
+  // Which chapter `mChaptersBean` describes; null until a record has arrived.
+  private _recordChapterId: number | null = null;
+  // Bumped when a lecture's drawn fields change, so list rows redraw only that lecture.
+  private readonly _revisions = new WeakMap<ChaptersLecturesEntity, number>();
+
+  constructor(chaptersId: number) {
+    super();
+    this.chaptersId = chaptersId;
+  }
+
+  /** The lecture last revealed, or undefined while there is none. */
+  get currentLecture(): ChaptersLecturesEntity | undefined {
+    return this.chaptersLecturesList[this.listCount - 1];
+  }
+
+  /** How many lectures the page shows. */
+  get shownCount(): number {
+    return Math.min(this.listCount, this.chaptersLecturesList.length);
+  }
+
+  /** Changes whenever something a lecture's view draws has changed. */
+  lectureRevision(lecture: ChaptersLecturesEntity): number {
+    return this._revisions.get(lecture) ?? 0;
+  }
+
+  private _touch(lecture: ChaptersLecturesEntity): void {
+    this._revisions.set(lecture, this.lectureRevision(lecture) + 1);
+  }
+
+  /** Loads the chapter record, then the lectures, resuming where the learner stopped. */
+  async getChaptersDetail({ nextChaptersId }: { nextChaptersId?: number } = {}): Promise<void> {
+    const chapterId = nextChaptersId ?? this.chaptersId;
+    let answered = false;
+    let record: ChaptersBean | null = null;
+    await ApiService.getChaptersDetail(
+      chapterId,
+      () => {
+        answered = true;
+      },
+      (data) => {
+        answered = true;
+        if (data === undefined || data === null || data === true) return;
+        const bean = ChaptersBean.fromMap(data);
+        if (bean) {
+          this.mChaptersBean = bean;
+          this._recordChapterId = chapterId;
+          record = bean;
+        }
+      },
+    );
+    if (!answered) {
+      // Transport failure or HTTP error status: the toast is shown by the request manager.
+      this._endLoadWithoutContent();
+      this.notify();
+      return;
+    }
+    if (record === null && this._recordChapterId !== chapterId) {
+      // The record held may describe the chapter before: its title and next step are not this one's.
+      this.mChaptersBean = this._blankRecordFor(chapterId);
+      this._recordChapterId = null;
+    }
+    await this.getChaptersLecturesData(chapterId, { chaptersBean: record ?? undefined });
+  }
+
+  /** Loads and applies the lecture list of `chapterId`. */
+  async getChaptersLecturesData(
+    chapterId: number,
+    { chaptersBean }: { chaptersBean?: ChaptersBean } = {},
+  ): Promise<void> {
+    let handled = false;
+    await ApiService.getChaptersLecturesData(
+      chapterId,
+      () => {
+        if (!handled) this._endLoadWithoutContent();
+        this.notify();
+      },
+      (message) => {
+        handled = true;
+        ToastUtil.showError(message ?? '');
+        this.refreshController.refreshFailed();
+        this.loading = false;
+        this.error = true;
+      },
+      (data) => {
+        if (!Array.isArray(data)) {
+          handled = true;
+          ToastUtil.showError(BAD_LECTURES_MESSAGE);
+          this.refreshController.refreshFailed();
+          this.loading = false;
+          this.error = true;
+          return;
+        }
+        // Built in full before anything is replaced: a bad record leaves the page as it was.
+        const lectures: ChaptersLecturesEntity[] = [];
+        for (const item of data) {
+          const lecture = ChaptersLecturesEntity.fromMap(item);
+          if (lecture) lectures.push(lecture);
+        }
+        for (const lecture of lectures) {
+          lecture.webViewHeight = DEFAULT_WEBVIEW_HEIGHT;
+          lecture.heightMeasured = false;
+          if (lecture.type === LectureType.options && lecture.data) {
+            const selected = lecture.data.selected;
+            lecture.data.optionBean = lecture.data.options.map(
+              (text, i) => new OptionsBean(text, selected === String(i)),
+            );
+          }
+        }
+        this.chaptersLecturesList = lectures;
+        const latest = chaptersBean?.latestLectureId;
+        if (chaptersBean && latest !== undefined && latest !== null && latest !== 0) {
+          lectures.forEach((lecture, i) => {
+            if (lecture.id === latest) this.listCount = i + 1;
+          });
+        } else {
+          this.listCount = 1;
+          const first = lectures[0];
+          if (first?.id !== undefined && first.id !== null) {
+            void this.upDateChaptersLecturesState(first.id);
+          }
+        }
+        this.loadingFinish = true;
+        this.firstStatus = true;
+        this.loading = false;
+        this.error = false;
+        this.refreshController.refreshCompleted();
+        this.refreshController.loadComplete();
+        handled = true;
+      },
+    );
+  }
+
+  /** The retry of the error view. */
+  retry(): void {
+    this.loading = true;
+    this.notify();
+    if (this._recordChapterId === this.chaptersId) {
+      void this.getChaptersLecturesData(this.chaptersId);
+    } else {
+      // The chapter record never arrived: without it there is no resume point and no next step.
+      void this.getChaptersDetail();
+    }
+  }
+
+  /** The pull-down refresh action. */
+  onRefresh(): void {
+    this.refreshController.begin();
+    this.notify();
+    void this.getChaptersDetail();
+  }
+
+  /** Moves the page on to another chapter. */
+  upLoadingStatus({ nextChaptersId }: { nextChaptersId?: number } = {}): void {
+    if (nextChaptersId !== undefined) this.chaptersId = nextChaptersId;
+    this.loading = true;
+    this.notify();
+    void this.getChaptersDetail();
+  }
+
+  async updateListCount(): Promise<boolean> {
+    this.listCount += 1;
+    markRevealed();
+    this.notify();
+    return true;
+  }
+
+  upFirstStatus(): void {
+    this.firstStatus = false;
+  }
+
+  async upDateChaptersLecturesState(lectureId: number): Promise<void> {
+    await ApiService.upDateChaptersLecturesState(this.chaptersId, lectureId);
+  }
+
+  /**
+   * Sends the option chosen in `lecture`. Resolves once the reply has been handled, with whether
+   * this very report was accepted; a transport failure counts as not accepted.
+   */
+  async upUserOperation(
+    lectureId: number,
+    option: string,
+    lecture: ChaptersLecturesEntity,
+  ): Promise<boolean> {
+    let accepted = false;
+    await ApiService.upUserOperation(
+      this.chaptersId,
+      lectureId,
+      option,
+      () => {
+        this.upUserOperationStatus = accepted;
+        this.notify();
+      },
+      (message) => {
+        ToastUtil.showError(message ?? '');
+      },
+      () => {
+        accepted = true;
+        if (lecture.data) lecture.data.selected = option;
+        this._touch(lecture);
+      },
+    );
+    return accepted;
+  }
+
+  /** Toggles option `index`; choosing one clears the others. */
+  async updateOptionStates(lecture: ChaptersLecturesEntity, index: number): Promise<boolean> {
+    const options = lecture.data?.optionBean;
+    const option = options?.[index];
+    if (!options || !option) return true;
+    option.checked = !option.checked;
+    if (option.checked) {
+      options.forEach((other, i) => {
+        if (i !== index) other.checked = false;
+      });
+    }
+    this._touch(lecture);
+    this.notify();
+    return true;
+  }
+
+  /** Applies the editor height measured in the code page; 0 falls back to the line count. */
+  async updateAndroidWebviewHeight(
+    lecture: ChaptersLecturesEntity,
+    height: number,
+  ): Promise<boolean> {
+    if (lecture.heightMeasured) return true;
+    const lines = lecture.data?.lineNumber;
+    const next = height === 0 ? (lines ?? NaN) * 18.0 : height;
+    this._applyHeight(lecture, next);
+    return true;
+  }
+
+  /** Estimates the code box height from the line count. */
+  async updateIOSWebviewHeight(lecture: ChaptersLecturesEntity): Promise<boolean> {
+    if (lecture.heightMeasured) return true;
+    const n = lecture.data?.lineNumber ?? NaN;
+    let perLine: number;
+    if (n > 100) perLine = 15.0;
+    else if (n >= 50) perLine = 17.0;
+    else if (n >= 10) perLine = 20.0;
+    else perLine = 25.0;
+    this._applyHeight(lecture, n * perLine);
+    return true;
+  }
+
+  // A height that no real page has (missing line count, garbage from the page) changes nothing,
+  // so a later good measurement can still apply.
+  private _applyHeight(lecture: ChaptersLecturesEntity, height: number): void {
+    if (!validHeight(height)) return;
+    lecture.heightMeasured = true;
+    lecture.webViewHeight = height;
+    this._touch(lecture);
+    this.notify();
+  }
+
+  /** Whether an options lecture has been answered; answered options no longer change. */
+  static isAnswered(lecture: ChaptersLecturesEntity): boolean {
+    return isAnswered(lecture.data);
+  }
+
+  private _blankRecordFor(chapterId: number): ChaptersBean {
+    const blank = new ChaptersBean();
+    blank.id = chapterId;
+    const next = this.mChaptersBean.nextChapter;
+    if (next?.id === chapterId) blank.title = next.title;
+    return blank;
+  }
+
+  // A first load, retry or move that got no usable reply must not keep the spinner; a refresh
+  // keeps the content it had.
+  private _endLoadWithoutContent(): void {
+    if (this.refreshController.refreshing) this.refreshController.refreshFailed();
+    if (this.loading) {
+      this.loading = false;
+      this.error = true;
+    }
+  }
+}
