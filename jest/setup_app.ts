@@ -68,3 +68,21 @@ jest.mock('react-native-wechat-lib', () => {
   };
   return jest.requireActual('react-native-wechat-lib');
 });
+
+// react-native-webview looks up its native module as it loads: a plain view stands in for it, so
+// pages that hold a web view render; tests that drive one fake it at @/platform/webview.
+jest.mock('react-native-webview', () => {
+  const mockReact = jest.requireActual<typeof import('react')>('react');
+  const { View: MockView } = jest.requireActual<typeof import('react-native')>('react-native');
+  class WebView extends mockReact.Component<Record<string, unknown>> {
+    injectJavaScript = jest.fn();
+    reload = jest.fn();
+    goBack = jest.fn();
+    goForward = jest.fn();
+    stopLoading = jest.fn();
+    override render(): React.ReactNode {
+      return mockReact.createElement(MockView, this.props);
+    }
+  }
+  return { __esModule: true, default: WebView, WebView };
+});
