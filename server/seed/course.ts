@@ -8,7 +8,7 @@ import { chapterLoops } from './course_ch06';
 import { chapterLists } from './course_ch07';
 import { chapterDicts } from './course_ch08';
 import { chapterFunctions } from './course_ch09';
-import { chapterProject } from './course_ch10';
+import { chapterGuessGame, chapterReportCard } from './course_ch10';
 import type { Seed } from './types';
 
 export const seed: Seed = {
@@ -21,7 +21,7 @@ export const seed: Seed = {
       name: 'Python 零基础入门',
       tip: '零基础也能学会',
       intro:
-        '从第一行 print 开始，一步步学会变量、条件、循环、列表、字典和函数，最后亲手写出两个小项目。每节课几分钟，像聊天一样轻松。',
+        '从第一行 print 开始，一步步学会变量、条件、循环、列表、字典和函数，最后亲手做两个小项目。每节课几分钟，像聊天一样轻松。',
       stages: [
         {
           name: '第一阶段 迈出第一步',
@@ -37,7 +37,7 @@ export const seed: Seed = {
         },
         {
           name: '第四阶段 函数与项目',
-          chapters: [chapterFunctions, chapterProject],
+          chapters: [chapterFunctions, chapterGuessGame, chapterReportCard],
         },
       ],
     },

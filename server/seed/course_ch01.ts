@@ -44,7 +44,7 @@ print('我在学 Python')
 print('今天是第一天')
 `,
     ),
-    practice(
+    ...practice(
       '现在轮到你了：打开电脑上的在线编辑器，用 print 写三行自我介绍，然后点“运行”。',
       "用三个 print 分别打印你的名字、你的城市和你想用 Python 做的事，例如 print('我叫小明')。",
     ),

@@ -82,7 +82,7 @@ for i in range(1, 101):
 print('1 加到 100 等于', total)
 `,
     ),
-    practice(
+    ...practice(
       '在电脑上用循环打印九九乘法表，看看两层循环是怎么配合的。',
       "外层 for i in range(1, 10)，内层 for j in range(1, i + 1)，用 print(f'{j}x{i}={i*j}', end=' ') 打印一行。",
     ),

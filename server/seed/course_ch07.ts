@@ -86,7 +86,7 @@ scores.sort()
 print('从低到高', scores)
 `,
     ),
-    practice(
+    ...practice(
       '在电脑上做一个“购物清单”：先建一个空列表，用循环让用户输入 3 样要买的东西，最后打印清单。',
       "items = []，循环 3 次，每次 items.append(input('要买什么？'))，最后用 for 循环逐行打印，并打印一共几样。",
     ),

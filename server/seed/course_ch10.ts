@@ -178,20 +178,31 @@ else:
     print('全班都及格了，太棒了！')
 `;
 
-export const chapterProject: SeedChapter = {
-  title: '第10关 综合项目：做两个小程序',
-  sub_title: '猜数字游戏和班级成绩小助手',
+export const chapterGuessGame: SeedChapter = {
+  title: '第10关 项目一：猜数字游戏',
+  sub_title: '随机数、循环和条件一起上',
   lectures: [
     heading('把学过的本领用起来'),
     text(
-      '<p>恭喜你走到最后一关！这一关我们不学新语法，而是把前面学的变量、条件、循环、列表、字典和函数组合起来，做两个真正能用的小程序。</p>',
+      '<p>恭喜你走到项目关！接下来两关我们不学新语法，而是把前面学的变量、条件、循环、列表、字典和函数组合起来，做两个真正能用的小程序。</p>',
     ),
-    pictures('写一个程序前，先想清楚步骤。猜数字游戏的流程是这样的：', 'guess_flow.png'),
-    bold('项目一：猜数字'),
     text(
-      '<p>电脑悄悄想一个 1 到 100 的数，你来猜，它告诉你大了还是小了，最多猜 7 次。“随机想一个数”要用 Python 自带的 <code>random</code> 模块：先写 <code>import random</code>，再用 <code>random.randint(1, 100)</code>。</p>',
+      '<p>第一个是<b>猜数字</b>：电脑悄悄想一个 1 到 100 的数，你来猜，它告诉你大了还是小了，最多猜 7 次。</p>',
     ),
-    code('完整的程序在这里，先从头到尾读一遍：', guessGame),
+    pictures('写程序前，先想清楚步骤。猜数字游戏的流程是这样的：', 'guess_flow.png'),
+    bold('让电脑“随便想一个数”'),
+    code(
+      'Python 自带一个 random 模块，先用 import 把它请进来，再用 randint 掷一个 1 到 6 的骰子：',
+      `
+import random
+dice = random.randint(1, 6)
+print('掷出了', dice, '点')
+`,
+    ),
+    text(
+      '<p>多运行几次，每次的点数都可能不一样。<code>randint(1, 100)</code> 就会给出 1 到 100 之间的整数，两头都包括。</p>',
+    ),
+    code('完整的游戏在这里，先从头到尾读一遍：', guessGame),
     text(
       '<p>几个要点：<br>1. <code>text.isdigit()</code> 检查输入是不是全是数字，防止 int() 报错；<br>2. <code>continue</code> 让输错的这次不算数；<br>3. 猜中了用 <code>break</code> 提前结束循环。</p>',
     ),
@@ -205,18 +216,29 @@ export const chapterProject: SeedChapter = {
       0,
     ),
     text(
-      '<p>100 → 50 → 25 → 13 → 7 → 4 → 2 → 1，每次砍掉一半，7 次正好够。这种方法叫<b>二分查找</b>，是程序员非常喜欢的思路。</p>',
+      '<p>100 → 50 → 25 → 13 → 7 → 4 → 2 → 1，每次砍掉一半，7 次足够了。这种方法叫<b>二分查找</b>，是程序员非常喜欢的思路。</p>',
     ),
-    practice(
+    ...practice(
       '在电脑上把猜数字游戏敲一遍并运行，然后给它加点新功能。',
       '在游戏结束时打印你一共猜了几次；再试着让玩家猜完之后可以选择“再来一局”。',
     ),
-    heading('项目二：班级成绩小助手'),
+  ],
+};
+
+export const chapterReportCard: SeedChapter = {
+  title: '第11关 项目二：班级成绩小助手',
+  sub_title: '用函数组织一百多行的程序',
+  lectures: [
+    heading('一个长一点的程序'),
     text(
-      '<p>第二个程序长一些，有一百多行。它把全班的成绩存成“字典组成的列表”，再用一个个小函数完成成绩单、各科统计、排名和分数分布图。</p>',
+      '<p>第二个程序有一百多行。它把全班的成绩存成“字典组成的列表”，再用一个个小函数完成成绩单、各科统计、排名和分数分布图。</p>',
     ),
     pictures('先看看数据是怎么组织的：列表里的每一项，都是一个同学的字典。', 'students_data.png'),
-    code('程序很长，但每个函数只做一件事，慢慢读：', reportCard),
+    bold('读长程序的诀窍'),
+    text(
+      '<p>先看最下面的主程序，它按顺序调用了几个函数；再逐个去读这些函数。每个函数只做一件事，读懂一个就前进一步。</p>',
+    ),
+    code('程序很长，慢慢读：', reportCard),
     text(
       "<p>这里有几个新朋友：<code>round(x, 1)</code> 保留一位小数；<code>sort(reverse=True)</code> 从大到小排序；<code>f'{name:&gt;7}'</code> 让文字靠右对齐、占 7 格。通讯录里见过的 <code>'、'.join()</code> 这里也用上了。</p>",
     ),
@@ -232,7 +254,7 @@ export const chapterProject: SeedChapter = {
     text(
       '<p>列表排序时会先比较第一个元素，也就是总分；名字和总分在同一个小列表里，排完之后自然还在一起。</p>',
     ),
-    practice(
+    ...practice(
       '在电脑上运行成绩小助手，再动手改一改。',
       "给每个同学加一门“科学”成绩（在 SUBJECTS 里加一项 'science': '科学'），看看哪些函数不用改就能自动算上它。",
     ),

@@ -26,9 +26,15 @@ export function choice(question: string, options: string[], answer: number): See
   return { type: 4, content: question, data: { options, answer: String(answer) } };
 }
 
-/** Kind 5: a practice card; the task is done on a computer. */
-export function practice(content: string, task: string): SeedLecture {
-  return { type: 5, content, data: { practice: task } };
+/**
+ * Kind 5: a practice card. The card itself only sends the learner to a computer, so a bubble
+ * before it says what to do there.
+ */
+export function practice(content: string, task: string): SeedLecture[] {
+  return [
+    text(`<p><b>动手练一练</b><br>${escapeHtml(task)}</p>`),
+    { type: 5, content, data: { practice: task } },
+  ];
 }
 
 /** Kind 6: a heading. */
@@ -44,4 +50,8 @@ export function bold(content: string): SeedLecture {
 /** Kind 8: a video under a teacher bubble. */
 export function video(content: string, file: string): SeedLecture {
   return { type: 8, content, data: { video: `media/${file}` } };
+}
+
+function escapeHtml(value: string): string {
+  return value.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
