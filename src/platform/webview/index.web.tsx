@@ -15,8 +15,11 @@ import type { WebViewComponent, WebViewController, WebViewProps } from './types'
 
 interface FrameState {
   url: string;
-  /** In-frame navigations not yet undone: the entries back() may walk. */
-  depth: number;
+  /**
+   * The frame's entries as far as we know them, current last (null where a cross-origin page hid
+   * its address). Only entries after the first may be walked back.
+   */
+  entries: (string | null)[];
   /** Loads we asked for (first load, reload, back) and so must not count as navigations. */
   ownLoads: number;
 }
@@ -48,7 +51,7 @@ export const WebView = function WebView(props: WebViewProps): React.ReactElement
   const latest = useRef(props);
   latest.current = props;
   const initialUrl = useRef(url).current;
-  const state = useRef<FrameState>({ url: initialUrl, depth: 0, ownLoads: 1 });
+  const state = useRef<FrameState>({ url: initialUrl, entries: [initialUrl], ownLoads: 1 });
 
   const allowedOrigin = (): string => latest.current.allowedChannelOrigin ?? defaultChannelOrigin();
 
@@ -67,11 +70,11 @@ export const WebView = function WebView(props: WebViewProps): React.ReactElement
           win.location.replace(s.url);
         }
       },
-      canGoBack: async () => state.current.depth > 0,
+      canGoBack: async () => state.current.entries.length > 1,
       goBack: () => {
         const s = state.current;
-        if (s.depth <= 0) return;
-        s.depth -= 1;
+        if (s.entries.length <= 1) return;
+        s.entries.pop();
         s.ownLoads += 1;
         // Frame navigations live in the joint session history, so this steps the frame back.
         window.history.back();
@@ -144,8 +147,10 @@ export const WebView = function WebView(props: WebViewProps): React.ReactElement
     if (s.ownLoads > 0) {
       s.ownLoads -= 1;
     } else {
-      // The page navigated by itself: its start was not seen, so report it now.
-      s.depth += 1;
+      // The page moved by itself (a link, or the browser's own back): its start was not seen.
+      const previous = s.entries.length > 1 ? s.entries[s.entries.length - 2] : undefined;
+      if (href !== null && previous === href) s.entries.pop();
+      else s.entries.push(href);
       latest.current.onPageStarted?.(s.url);
     }
     injectChannels(frame);

@@ -25,7 +25,7 @@ jest.mock('react-native-webview', () => {
     goBack(): void {
       this.backs += 1;
     }
-    render() {
+    override render() {
       return createElement(View, { testID: this.props.testID as string });
     }
   }

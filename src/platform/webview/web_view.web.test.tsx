@@ -1,5 +1,4 @@
 import React, { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 
 import { originOf } from '@/platform/webview/channel_message';
 import { MAX_CHANNEL_TEXT_LENGTH, WebView, type WebViewController } from '@/platform/webview';
@@ -9,6 +8,15 @@ import { MAX_CHANNEL_TEXT_LENGTH, WebView, type WebViewController } from '@/plat
 
 const SITE = 'http://localhost:8080';
 const COMPILER = `${SITE}/h5/#/pages/compile`;
+
+interface Root {
+  render(node: React.ReactNode): void;
+  unmount(): void;
+}
+// react-dom ships no types here; this is the part of its client API the test uses.
+const { createRoot } = jest.requireActual<{ createRoot(container: Element): Root }>(
+  'react-dom/client',
+);
 
 let root: Root;
 let host: HTMLDivElement;
