@@ -1,7 +1,7 @@
 // A real HTTP server on 127.0.0.1 for tests, answering with scripted replies.
 import { spawn } from 'node:child_process';
 import { createServer, type IncomingHttpHeaders } from 'node:http';
-import { connect, type Socket } from 'node:net';
+import { connect, createServer as createNetServer, type Socket } from 'node:net';
 
 export interface RecordedRequest {
   method: string;
@@ -128,6 +128,47 @@ export async function startSilentAddress(): Promise<SilentAddress> {
     close() {
       for (const socket of fillers) socket.destroy();
       child.kill('SIGKILL');
+    },
+  };
+}
+
+export interface RawCapture {
+  url: string;
+  /** The first request's head exactly as it came over the wire. */
+  head: Promise<string>;
+  close(): void;
+}
+
+// HTTP parsers trim header values; this one-shot TCP server keeps the bytes as sent.
+export async function captureRawRequest(replyBody: unknown): Promise<RawCapture> {
+  let resolveHead!: (head: string) => void;
+  const head = new Promise<string>((resolve) => {
+    resolveHead = resolve;
+  });
+  const sockets = new Set<Socket>();
+  const server = createNetServer((socket) => {
+    sockets.add(socket);
+    let received = '';
+    socket.on('data', (chunk: Buffer) => {
+      received += chunk.toString('latin1');
+      const end = received.indexOf('\r\n\r\n');
+      if (end < 0) return;
+      resolveHead(received.slice(0, end));
+      const body = JSON.stringify(replyBody);
+      socket.end(
+        `HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+      );
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  return {
+    url: `http://127.0.0.1:${address.port}/`,
+    head,
+    close() {
+      for (const socket of sockets) socket.destroy();
+      server.close();
     },
   };
 }
