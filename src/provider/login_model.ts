@@ -1,6 +1,95 @@
+import { ApiService } from '@/model/net/api_service';
+import { LoginEntity } from '@/model/bean/login_entity';
+import { UserEntity } from '@/model/bean/user_entity';
+import { SpHelper } from '@/model/sp/sp_helper';
 import { BaseChangeNotifierModel } from '@/provider/base_change_notifier_model';
+import { sendWeChatAuthRequest } from '@/provider/wechat_auth';
+import { debugLog } from '@/util/log';
+import { SpUtil } from '@/util/sp_util';
 
-// Placeholder until the sign-in model lands.
+/**
+ * The signed-in state and the profile. One instance lives app-wide; the mine page keeps its own.
+ * Instances do not observe each other: each reads "login" in `init` and then changes only through
+ * its own sign-in and sign-out.
+ */
 export class LoginModel extends BaseChangeNotifierModel {
-  init(): void {}
+  loginEntity: LoginEntity = new LoginEntity();
+  userEntity: UserEntity = new UserEntity();
+  private _isLogin = false;
+
+  get isLogin(): boolean {
+    return this._isLogin;
+  }
+
+  /** Restores the signed-in state once the store is open; when signed in, loads the profile. */
+  init(): void {
+    SpUtil.getInstance().then(
+      () => {
+        this._isLogin = SpHelper.getIsLogin();
+        if (this._isLogin) void this.getUser();
+      },
+      (error: unknown) => debugLog('Preferences unavailable:', String(error)),
+    );
+  }
+
+  /** Starts an authorisation and returns at once; the reply arrives through the page's listener. */
+  async sendWeChatAuths(): Promise<void> {
+    void this._sendWeChatAuth();
+  }
+
+  async _sendWeChatAuth(): Promise<boolean> {
+    try {
+      return await sendWeChatAuthRequest();
+    } catch (error) {
+      debugLog('WeChat request failed:', String(error));
+      return false;
+    }
+  }
+
+  /** Exchanges an authorisation code for a session; yields `isLogin` once the request has ended. */
+  async postLogin(code: string): Promise<boolean> {
+    await ApiService.postAuthLogin(
+      code,
+      (data) => {
+        let entity: LoginEntity | null;
+        try {
+          entity = LoginEntity.fromMap(data);
+        } catch {
+          entity = null;
+        }
+        // Without a session token there is no session: stay signed out rather than pretend.
+        if (!entity?.token) {
+          debugLog('Sign-in reply without a session token');
+          return;
+        }
+        this.loginEntity = entity;
+        this._isLogin = true;
+        void SpHelper.setToken(entity.token);
+        void SpHelper.setIsLogin(true);
+        void this.getUser();
+      },
+      { fail: () => this.notify() },
+    );
+    return this._isLogin;
+  }
+
+  /** Issues the profile request and returns; its end, whatever the outcome, notifies. */
+  async getUser(): Promise<void> {
+    void ApiService.getUserData(
+      () => this.notify(),
+      () => undefined,
+      (data) => {
+        const user = UserEntity.fromMap(data);
+        if (user) this.userEntity = user;
+      },
+    );
+  }
+
+  /** Signs out locally; the records stay, readers look at `isLogin` first. */
+  loginOut(): void {
+    this._isLogin = false;
+    void SpHelper.setToken('');
+    void SpHelper.setIsLogin(false);
+    this.notify();
+  }
 }

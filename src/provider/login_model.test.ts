@@ -1,0 +1,344 @@
+import { HttpManager } from '@/model/net/http_manager';
+import { SpHelper } from '@/model/sp/sp_helper';
+import { LoginModel } from '@/provider/login_model';
+import { listenForAuthCode, WECHAT_AUTH_SCOPE } from '@/provider/wechat_auth';
+import { fakeWeChat } from '@/test_support/fake_wechat';
+import {
+  startTestServer,
+  type RecordedRequest,
+  type ScriptedReply,
+  type TestServer,
+} from '@/test_support/http_server';
+import { SpUtil } from '@/util/sp_util';
+import { ToastUtil } from '@/util/toast_util';
+
+jest.mock('@/platform/wechat', () =>
+  jest
+    .requireActual<typeof import('@/test_support/fake_wechat')>('@/test_support/fake_wechat')
+    .fakeWeChatModule(),
+);
+
+const weChat = fakeWeChat();
+const TOKEN = 'sess-9f8e7d6c5b4a';
+const PROFILE = { id: 7, nickname: '小明', avatar: 'http://127.0.0.1/a.png', phone: '' };
+
+type Route = (request: RecordedRequest) => ScriptedReply;
+let server: TestServer;
+let routes: Record<string, Route>;
+
+const ok = (data?: unknown): ScriptedReply => ({ body: { status_code: 0, message: 'ok', data } });
+const loginOk: Route = () => ok({ id: 7, token: TOKEN });
+const userOk: Route = () => ok(PROFILE);
+
+function requestsTo(path: string): RecordedRequest[] {
+  return server.requests.filter((r) => r.path === path);
+}
+
+/** Counts notifications; `next()` resolves on the following one. */
+function watch(model: LoginModel) {
+  let count = 0;
+  let waiters: (() => void)[] = [];
+  model.addListener(() => {
+    count += 1;
+    const ready = waiters;
+    waiters = [];
+    ready.forEach((resolve) => resolve());
+  });
+  return {
+    get count() {
+      return count;
+    },
+    next: () => new Promise<void>((resolve) => waiters.push(resolve)),
+  };
+}
+
+/** Long enough for a request that should not happen to have reached the server. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 80));
+
+/** A model whose page listener exchanges codes, as the mine page wires it. */
+function signInPage() {
+  const model = new LoginModel();
+  const exchanges: Promise<boolean>[] = [];
+  const stop = listenForAuthCode((code) => exchanges.push(model.postLogin(code)));
+  return { model, exchanges, stop, notifications: watch(model) };
+}
+
+beforeAll(async () => {
+  server = await startTestServer((request) => {
+    const route = routes[request.path];
+    return route ? route(request) : { status: 404, body: { status_code: 404, message: 'none' } };
+  });
+  HttpManager.configure({ baseUrl: server.url });
+  await SpUtil.getInstance();
+});
+
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  routes = { 'app/auth/login': loginOk, 'app/user': userOk };
+  server.requests.length = 0;
+  weChat.reset();
+  ToastUtil.clearHistory();
+  await SpHelper.setToken('');
+  await SpHelper.setIsLogin(false);
+});
+
+describe('sign-in sequence', () => {
+  it('approve: exchanges the code, stores the session, loads the profile, notifies once', async () => {
+    const page = signInPage();
+    await page.model.sendWeChatAuths();
+    const request = weChat.lastRequest();
+    expect(request.scope).toBe(WECHAT_AUTH_SCOPE);
+    expect(request.state).toMatch(/^[0-9a-f]{32}$/);
+
+    const profileLoaded = page.notifications.next();
+    weChat.approve('CODE-1');
+    expect(await page.exchanges[0]).toBe(true);
+    // Signed in, but the page is told only when the profile request has ended.
+    expect(page.model.isLogin).toBe(true);
+    await profileLoaded;
+
+    expect(page.notifications.count).toBe(1);
+    expect(JSON.parse(requestsTo('app/auth/login')[0].body)).toEqual({ code: 'CODE-1' });
+    expect(requestsTo('app/user')[0].headers.authorization).toBe(`Bearer ${TOKEN}`);
+    expect(page.model.loginEntity.token).toBe(TOKEN);
+    expect(page.model.userEntity.nickname).toBe('小明');
+    expect(SpHelper.getToken()).toBe(TOKEN);
+    expect(SpHelper.getIsLogin()).toBe(true);
+    page.stop();
+  });
+
+  it('makes a new state for every request', async () => {
+    const page = signInPage();
+    await page.model.sendWeChatAuths();
+    await page.model.sendWeChatAuths();
+    const [first, second] = weChat.authRequests;
+    expect(first.state).not.toBe(second.state);
+    // A late answer to the first request is no longer accepted.
+    weChat.reply({ type: 'SendAuth.Resp', errCode: 0, code: 'OLD', state: first.state });
+    await settle();
+    expect(server.requests).toHaveLength(0);
+    page.stop();
+  });
+
+  it.each([
+    ['the user denies', () => weChat.deny()],
+    [
+      'the state is not the pending one',
+      () => weChat.reply({ type: 'SendAuth.Resp', errCode: 0, code: 'C', state: 'f'.repeat(32) }),
+    ],
+    [
+      'the reply is not an authorisation',
+      () =>
+        weChat.reply({
+          type: 'SendMessageToWX.Resp',
+          errCode: 0,
+          code: 'C',
+          state: weChat.lastRequest().state,
+        }),
+    ],
+    [
+      'an approval comes without a code',
+      () => weChat.reply({ type: 'SendAuth.Resp', errCode: 0, state: weChat.lastRequest().state }),
+    ],
+  ])('drops the reply silently when %s', async (_name, play) => {
+    const page = signInPage();
+    await page.model.sendWeChatAuths();
+    play();
+    await settle();
+    expect(server.requests).toHaveLength(0);
+    expect(page.notifications.count).toBe(0);
+    expect(page.model.isLogin).toBe(false);
+    expect(ToastUtil.history()).toEqual([]);
+    page.stop();
+  });
+
+  it('ignores every reply before any request was sent', async () => {
+    const page = signInPage();
+    weChat.reply({ type: 'SendAuth.Resp', errCode: 0, code: 'C' });
+    await settle();
+    expect(server.requests).toHaveLength(0);
+    page.stop();
+  });
+
+  it('exchanges a repeated event once, but a later different event again', async () => {
+    const page = signInPage();
+    await page.model.sendWeChatAuths();
+    let loaded = page.notifications.next();
+    const reply = weChat.approve('CODE-R');
+    weChat.reply({ ...reply });
+    await Promise.all(page.exchanges);
+    await loaded;
+    expect(page.exchanges).toHaveLength(1);
+    loaded = page.notifications.next();
+    weChat.approve('CODE-S');
+    await Promise.all(page.exchanges);
+    await loaded;
+    expect(requestsTo('app/auth/login').map((r) => JSON.parse(r.body).code)).toEqual([
+      'CODE-R',
+      'CODE-S',
+    ]);
+    page.stop();
+  });
+
+  it('server rejects the code: stays signed out, stores nothing, redraws', async () => {
+    routes['app/auth/login'] = () => ({ body: { status_code: 40163, message: 'code been used' } });
+    const page = signInPage();
+    await page.model.sendWeChatAuths();
+    weChat.approve('USED');
+    expect(await page.exchanges[0]).toBe(false);
+    expect(page.notifications.count).toBe(1);
+    await settle();
+    expect(requestsTo('app/user')).toHaveLength(0);
+    expect(SpHelper.getIsLogin()).toBe(false);
+    expect(SpHelper.getToken()).toBe('');
+    page.stop();
+  });
+
+  it.each<[string, ScriptedReply]>([
+    ['the connection drops', 'drop'],
+    ['the server fails with 500', { status: 500, body: { status_code: 500, message: 'boom' } }],
+  ])('transport failure (%s): no change, no redraw, an error toast', async (_name, failure) => {
+    routes['app/auth/login'] = () => failure;
+    const page = signInPage();
+    await page.model.sendWeChatAuths();
+    weChat.approve('CODE-T');
+    expect(await page.exchanges[0]).toBe(false);
+    expect(page.notifications.count).toBe(0);
+    expect(page.model.isLogin).toBe(false);
+    expect(ToastUtil.history().map((t) => t.kind)).toEqual(['error']);
+  });
+
+  it('profile load fails: signed in with the empty profile, and the page is told', async () => {
+    routes['app/user'] = () => ({ status: 500, body: { status_code: 500, message: 'down' } });
+    const page = signInPage();
+    await page.model.sendWeChatAuths();
+    const ended = page.notifications.next();
+    weChat.approve('CODE-P');
+    expect(await page.exchanges[0]).toBe(true);
+    await ended;
+    expect(page.model.isLogin).toBe(true);
+    expect(page.model.userEntity.nickname).toBeUndefined();
+    expect(SpHelper.getIsLogin()).toBe(true);
+    page.stop();
+  });
+
+  it.each<[string, unknown]>([
+    ['no data', undefined],
+    ['data that is not a map', 'token'],
+    ['a record without a token', { id: 7 }],
+  ])('a success reply with %s signs nobody in', async (_name, data) => {
+    routes['app/auth/login'] = () => ok(data);
+    const model = new LoginModel();
+    expect(await model.postLogin('CODE-D')).toBe(false);
+    await settle();
+    expect(requestsTo('app/user')).toHaveLength(0);
+    expect(SpHelper.getIsLogin()).toBe(false);
+  });
+
+  it('both pages listening: each exchanges the same code for its own model', async () => {
+    const home = signInPage();
+    const mine = signInPage();
+    await home.model.sendWeChatAuths();
+    const bothLoaded = Promise.all([home.notifications.next(), mine.notifications.next()]);
+    weChat.approve('CODE-2X');
+    expect(await Promise.all([...home.exchanges, ...mine.exchanges])).toEqual([true, true]);
+    await bothLoaded;
+    expect(requestsTo('app/auth/login').map((r) => JSON.parse(r.body).code)).toEqual([
+      'CODE-2X',
+      'CODE-2X',
+    ]);
+    expect([home.model.isLogin, mine.model.isLogin]).toEqual([true, true]);
+    home.stop();
+    mine.stop();
+  });
+
+  it('a removed listener exchanges nothing', async () => {
+    const page = signInPage();
+    page.stop();
+    await page.model.sendWeChatAuths();
+    weChat.approve('CODE-GONE');
+    await settle();
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('never prints the code or the session token', async () => {
+    const lines: string[] = [];
+    const log = jest.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
+      lines.push(parts.map(String).join(' '));
+    });
+    try {
+      const page = signInPage();
+      await page.model.sendWeChatAuths();
+      const loaded = page.notifications.next();
+      weChat.approve('SECRET-CODE-42');
+      await page.exchanges[0];
+      await loaded;
+      page.stop();
+    } finally {
+      log.mockRestore();
+    }
+    expect(lines.length).toBeGreaterThan(0);
+    expect(lines.filter((l) => l.includes('SECRET-CODE-42') || l.includes(TOKEN))).toEqual([]);
+  });
+});
+
+describe('sign-out', () => {
+  it('signs out locally, keeps the records, clears the stored session, redraws', async () => {
+    const model = new LoginModel();
+    const notifications = watch(model);
+    const loaded = notifications.next();
+    await model.postLogin('CODE-O');
+    await loaded;
+    const { loginEntity, userEntity } = model;
+    server.requests.length = 0;
+
+    model.loginOut();
+
+    expect(model.isLogin).toBe(false);
+    expect(notifications.count).toBe(2);
+    expect(model.loginEntity).toBe(loginEntity);
+    expect(model.userEntity).toBe(userEntity);
+    expect(model.userEntity.nickname).toBe('小明');
+    expect(SpHelper.getToken()).toBe('');
+    expect(SpHelper.getIsLogin()).toBe(false);
+    await settle();
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('init', () => {
+  it.each([
+    ['the profile loads', userOk, '小明'],
+    ['the profile fails', (() => 'drop') as Route, undefined],
+  ])(
+    'with a stored sign-in: signed in at once, one profile request, told when it ends (%s)',
+    async (_name, route, nickname) => {
+      routes['app/user'] = route;
+      await SpHelper.setIsLogin(true);
+      await SpHelper.setToken(TOKEN);
+      const model = new LoginModel();
+      const notifications = watch(model);
+      const ended = notifications.next();
+      model.init();
+      await SpUtil.getInstance();
+      await Promise.resolve();
+      expect(model.isLogin).toBe(true);
+      expect(notifications.count).toBe(0);
+      await ended;
+      expect(notifications.count).toBe(1);
+      expect(requestsTo('app/user')).toHaveLength(1);
+      expect(model.userEntity.nickname).toBe(nickname);
+    },
+  );
+
+  it('without a stored sign-in: signed out, no request, no notification', async () => {
+    const model = new LoginModel();
+    const notifications = watch(model);
+    model.init();
+    await settle();
+    expect(model.isLogin).toBe(false);
+    expect(server.requests).toHaveLength(0);
+    expect(notifications.count).toBe(0);
+  });
+});
