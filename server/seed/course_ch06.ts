@@ -1,4 +1,4 @@
-import { bold, choice, code, heading, pictures, practice, text } from './course_kit';
+import { bold, choice, code, heading, pictures, practice, text, video } from './course_kit';
 import type { SeedChapter } from './types';
 
 export const chapterLoops: SeedChapter = {
@@ -43,6 +43,7 @@ for i in range(5):
     print('我爱学习', i)
 `,
     ),
+    video('看一段动画：for 循环每转一圈，i 就换成 range 给出的下一个数。', 'for_loop.mp4'),
     pictures('range 的三种写法，画成数轴就一目了然了：', 'range_steps.png'),
     code(
       'range(开始, 结束, 步长)，注意“结束”那个数本身是取不到的：',
