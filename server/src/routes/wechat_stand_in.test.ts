@@ -76,13 +76,13 @@ describe('sign-in through the WeChat stand-in', () => {
   });
 
   test.each([
-    ['reused', async (code: string) => void (await login(code))],
-    ['expired', async () => void (h.clock.now += 10 * 60 * 1000 + 1)],
-    ['unknown', async () => undefined],
-  ])('a %s code is refused in the envelope', async (name, before) => {
+    ['a reused', async (code: string) => void (await login(code))],
+    ['an expired', async () => void (h.clock.now += 10 * 60 * 1000 + 1)],
+    ['an unknown', async () => undefined],
+  ])('%s code is refused in the envelope', async (name, before) => {
     const { code } = await authorise(h.app, 'approve');
     await before(code);
-    const reply = await login(name === 'unknown' ? 'made-up-code' : code);
+    const reply = await login(name === 'an unknown' ? 'made-up-code' : code);
     expect(reply.status).toBe(200);
     expect(reply.body.status_code).toBe(1);
     expect(reply.body.message).toMatch(/微信授权失败/);

@@ -1,0 +1,154 @@
+// The online compiler: CodeMirror for the code, Python (Pyodide) in a Web Worker so a runaway
+// program can be stopped by ending the worker. After every run a short note goes to the app.
+/* global CodeMirror */
+(function () {
+  'use strict';
+  var STORAGE_KEY = 'kovra.compile.code';
+  var SAMPLE =
+    '# 在这里写 Python 代码，点“运行”看结果\nprint("你好")\n\nfor i in range(3):\n    print("第", i + 1, "次")\n';
+
+  var output = document.getElementById('output');
+  var statusText = document.getElementById('status');
+  var runButton = document.getElementById('run');
+  var stopButton = document.getElementById('stop');
+  var stdinBox = document.getElementById('stdin');
+
+  var saved = null;
+  try {
+    saved = window.localStorage.getItem(STORAGE_KEY);
+  } catch (e) {
+    saved = null;
+  }
+  var editor = CodeMirror(document.getElementById('editor'), {
+    value: saved || SAMPLE,
+    mode: 'python',
+    theme: 'monokai',
+    lineNumbers: true,
+    lineWrapping: true,
+    indentUnit: 4,
+    matchBrackets: true,
+    extraKeys: {
+      Tab: function (cm) {
+        cm.replaceSelection('    ');
+      },
+      'Ctrl-Enter': function () {
+        run();
+      },
+    },
+  });
+  editor.on('change', function () {
+    try {
+      window.localStorage.setItem(STORAGE_KEY, editor.getValue());
+    } catch (e) {
+      // Storage may be off (private mode); the code then just is not kept.
+    }
+  });
+
+  // On phones the app defines window.Toaster; in the web build the page may sit in an iframe.
+  function toast(text) {
+    if (window.Toaster && typeof window.Toaster.postMessage === 'function') {
+      window.Toaster.postMessage(text);
+    } else if (window.parent && window.parent !== window) {
+      window.parent.postMessage({ channel: 'Toaster', text: text }, '*');
+    }
+  }
+
+  function append(text, kind) {
+    var span = document.createElement('span');
+    if (kind) span.className = kind;
+    span.textContent = text;
+    output.appendChild(span);
+    output.scrollTop = output.scrollHeight;
+  }
+
+  var worker = null;
+  var ready = false;
+  var running = false;
+  var pending = null;
+
+  function setStatus(text) {
+    statusText.textContent = text;
+  }
+
+  function startWorker() {
+    ready = false;
+    worker = new Worker('worker.js');
+    worker.onmessage = function (event) {
+      var message = event.data || {};
+      if (message.type === 'ready') {
+        ready = true;
+        setStatus('Python 已就绪');
+        if (pending !== null) {
+          var job = pending;
+          pending = null;
+          send(job);
+        }
+      } else if (message.type === 'load-error') {
+        setStatus('Python 加载失败');
+        append('Python 加载失败：' + message.error + '\n', 'err');
+        finish(false, '运行环境加载失败');
+      } else if (message.type === 'stdout') {
+        append(message.text);
+      } else if (message.type === 'stderr') {
+        append(message.text, 'err');
+      } else if (message.type === 'done') {
+        if (message.error) append(message.error + '\n', 'err');
+        finish(message.ok, message.ok ? '运行成功' : '运行出错');
+      }
+    };
+    worker.onerror = function (event) {
+      event.preventDefault();
+      setStatus('Python 加载失败');
+      if (running) finish(false, '运行出错');
+    };
+  }
+
+  function send(job) {
+    setStatus('正在运行…');
+    worker.postMessage({ type: 'run', code: job.code, stdin: job.stdin });
+  }
+
+  function finish(ok, note) {
+    if (!running) return;
+    running = false;
+    runButton.disabled = false;
+    stopButton.disabled = true;
+    if (ready) setStatus(ok ? '运行完成' : '运行出错');
+    toast(note);
+  }
+
+  function run() {
+    if (running) return;
+    running = true;
+    runButton.disabled = true;
+    stopButton.disabled = false;
+    output.textContent = '';
+    var job = { code: editor.getValue(), stdin: stdinBox.value };
+    if (ready) {
+      send(job);
+    } else {
+      pending = job;
+      setStatus('正在加载 Python…');
+    }
+  }
+
+  function stop() {
+    if (!running) return;
+    worker.terminate();
+    pending = null;
+    append('\n程序已被停止。\n', 'note');
+    running = false;
+    runButton.disabled = false;
+    stopButton.disabled = true;
+    setStatus('正在重新加载 Python…');
+    toast('已停止运行');
+    startWorker();
+  }
+
+  runButton.addEventListener('click', run);
+  stopButton.addEventListener('click', stop);
+  document.getElementById('clear').addEventListener('click', function () {
+    output.textContent = '';
+  });
+  startWorker();
+})();

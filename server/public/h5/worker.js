@@ -1,0 +1,101 @@
+// Runs the learner's Python with Pyodide, served by the course server itself (no network).
+/* global importScripts, loadPyodide */
+'use strict';
+var base = new URL('../vendor/pyodide/', self.location.href).href;
+importScripts(base + 'pyodide.js');
+
+var decoder = new TextDecoder();
+var errDecoder = new TextDecoder();
+var stdinLines = [];
+
+// input() echoes what it reads, so the output reads like a terminal session.
+var PRELUDE = [
+  'import builtins, sys',
+  'import kovra_io',
+  'def _kovra_input(prompt=""):',
+  '    sys.stdout.write(str(prompt))',
+  '    line = kovra_io.next_line()',
+  '    if line is None:',
+  '        raise EOFError("没有更多输入了：请在“程序的输入”框里再写一行")',
+  '    sys.stdout.write(line + "\\n")',
+  '    return line',
+  'builtins.input = _kovra_input',
+].join('\n');
+
+var pyodideReady = loadPyodide({ indexURL: base }).then(function (pyodide) {
+  pyodide.setStdout({
+    write: function (buffer) {
+      self.postMessage({ type: 'stdout', text: decoder.decode(buffer, { stream: true }) });
+      return buffer.length;
+    },
+  });
+  pyodide.setStderr({
+    write: function (buffer) {
+      self.postMessage({ type: 'stderr', text: errDecoder.decode(buffer, { stream: true }) });
+      return buffer.length;
+    },
+  });
+  pyodide.registerJsModule('kovra_io', {
+    next_line: function () {
+      return stdinLines.length > 0 ? stdinLines.shift() : null;
+    },
+  });
+  pyodide.runPython(PRELUDE);
+  return pyodide;
+});
+
+pyodideReady.then(
+  function () {
+    self.postMessage({ type: 'ready' });
+  },
+  function (error) {
+    self.postMessage({ type: 'load-error', error: String((error && error.message) || error) });
+  },
+);
+
+// Keeps the learner's own frames of a traceback and drops Pyodide's internals.
+function cleanTraceback(text) {
+  var lines = String(text).split('\n');
+  var kept = [];
+  var skipping = false;
+  for (var i = 0; i < lines.length; i += 1) {
+    var line = lines[i];
+    if (/^\s*File "/.test(line)) {
+      skipping = !/File "<exec>"/.test(line);
+      if (!skipping) kept.push(line.replace('"<exec>"', '"代码"'));
+      continue;
+    }
+    if (skipping && /^\s{4,}/.test(line)) continue;
+    skipping = false;
+    kept.push(line);
+  }
+  return kept.join('\n').replace(/\s+$/, '');
+}
+
+self.onmessage = function (event) {
+  var message = event.data || {};
+  if (message.type !== 'run') return;
+  pyodideReady.then(function (pyodide) {
+    stdinLines = String(message.stdin || '').split(/\r?\n/);
+    if (stdinLines.length === 1 && stdinLines[0] === '') stdinLines = [];
+    var globals = pyodide.toPy({ __name__: '__main__' });
+    return pyodide
+      .runPythonAsync(String(message.code || ''), { globals: globals, filename: '<exec>' })
+      .then(
+        function () {
+          pyodide.runPython('import sys; sys.stdout.flush(); sys.stderr.flush()');
+          self.postMessage({ type: 'done', ok: true });
+        },
+        function (error) {
+          self.postMessage({
+            type: 'done',
+            ok: false,
+            error: cleanTraceback(error && error.message ? error.message : error),
+          });
+        },
+      )
+      .finally(function () {
+        globals.destroy();
+      });
+  });
+};

@@ -1,0 +1,141 @@
+import { execFileSync } from 'node:child_process';
+import type { AddressInfo } from 'node:net';
+
+import { type Browser, chromium, type Page } from 'playwright-core';
+
+import { type Harness, startServer } from '../../test/harness';
+
+// The course pages in a real Chromium: CodeMirror renders, Pyodide runs, nothing leaves the server.
+
+jest.setTimeout(90_000);
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'])
+    .toString()
+    .trim();
+}
+
+let h: Harness;
+let base: string;
+let browser: Browser;
+let page: Page;
+const foreign: string[] = [];
+
+beforeAll(async () => {
+  h = await startServer();
+  await h.app.listen({ port: 0, host: '127.0.0.1' });
+  base = `http://127.0.0.1:${(h.app.server.address() as AddressInfo).port}/`;
+  browser = await chromium.launch({ executablePath: chromiumPath() });
+});
+afterAll(async () => {
+  await browser?.close();
+  await h.close();
+});
+beforeEach(async () => {
+  page = await browser.newPage();
+  page.on('request', (request) => {
+    if (!request.url().startsWith(base) && !request.url().startsWith('data:')) {
+      foreign.push(request.url());
+    }
+  });
+});
+afterEach(async () => {
+  await page.close();
+  expect(foreign).toEqual([]);
+});
+
+test('the code page draws a dark, wrapping, read-only editor the app can measure', async () => {
+  await page.setViewportSize({ width: 320, height: 600 });
+  await page.goto(`${base}page/code?id=3`);
+  const height = await page.evaluate(
+    "(function(){return document.getElementsByClassName('CodeMirror-wrap')[0].offsetHeight})()",
+  );
+  expect(height).toBeGreaterThan(30);
+  const editor = await page.evaluate(() => {
+    const element = document.querySelector('.CodeMirror') as HTMLElement & {
+      CodeMirror: { getValue(): string; getOption(name: string): unknown };
+    };
+    return {
+      background: getComputedStyle(element).backgroundColor,
+      value: element.CodeMirror.getValue(),
+      readOnly: element.CodeMirror.getOption('readOnly'),
+      mode: element.CodeMirror.getOption('mode'),
+    };
+  });
+  expect(editor).toEqual({
+    background: 'rgb(39, 40, 34)',
+    value: "print('你好')\n</script><b>x</b>",
+    readOnly: true,
+    mode: 'python',
+  });
+});
+
+test('the compiler runs Python, reports each run to Toaster, and stops runaway code', async () => {
+  await page.addInitScript(() => {
+    const posted: string[] = [];
+    Object.assign(window, {
+      posted,
+      Toaster: { postMessage: (text: string) => posted.push(text) },
+    });
+  });
+  await page.goto(`${base}h5/#/pages/compile`);
+  const setCode = (code: string) =>
+    page.evaluate((text) => {
+      const element = document.querySelector('#editor .CodeMirror') as HTMLElement & {
+        CodeMirror: { setValue(value: string): void };
+      };
+      element.CodeMirror.setValue(text);
+    }, code);
+  const posted = () => page.evaluate(() => (window as unknown as { posted: string[] }).posted);
+  const waitPosted = (count: number) =>
+    page.waitForFunction(
+      (n) => (window as unknown as { posted: string[] }).posted.length >= n,
+      count,
+    );
+
+  await setCode('print("你好")');
+  await page.click('#run');
+  await waitPosted(1);
+  expect(await page.textContent('#output')).toBe('你好\n');
+
+  await setCode('name = input("名字？")\nprint(1 / 0)');
+  await page.fill('#stdin', '小明');
+  await page.click('#run');
+  await waitPosted(2);
+  const failed = await page.textContent('#output');
+  expect(failed).toContain('名字？小明');
+  expect(failed).toContain('ZeroDivisionError');
+
+  await setCode('while True:\n    pass');
+  await page.click('#run');
+  await page.waitForTimeout(300);
+  await page.click('#stop');
+  await waitPosted(3);
+  expect(await posted()).toEqual(['运行成功', '运行出错', '已停止运行']);
+  // A fresh interpreter takes over after the stop.
+  await setCode('print(6 * 7)');
+  await page.click('#run');
+  await waitPosted(4);
+  expect(await page.textContent('#output')).toBe('42\n');
+});
+
+test('inside a frame without Toaster the compiler posts to the parent', async () => {
+  await page.goto(`${base}policy-service.html`);
+  await page.evaluate((src) => {
+    const messages: unknown[] = [];
+    Object.assign(window, { messages });
+    window.addEventListener('message', (event) => messages.push(event.data));
+    const frame = document.createElement('iframe');
+    frame.src = src;
+    document.body.appendChild(frame);
+  }, `${base}h5/`);
+  const frame = await (await page.waitForSelector('iframe')).contentFrame();
+  await frame!.click('#run');
+  await page.waitForFunction(
+    () => (window as unknown as { messages: unknown[] }).messages.length > 0,
+  );
+  expect(
+    await page.evaluate(() => (window as unknown as { messages: unknown[] }).messages),
+  ).toEqual([{ channel: 'Toaster', text: '运行成功' }]);
+});
