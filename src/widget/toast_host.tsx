@@ -33,7 +33,7 @@ const styles = StyleSheet.create({
     pointerEvents: 'none',
     justifyContent: 'flex-end',
     alignItems: 'center',
-    paddingBottom: 64,
+    paddingBottom: 120,
     paddingHorizontal: 24,
   },
   toast: {

@@ -53,6 +53,7 @@ export function SplashPage(): React.JSX.Element {
       source={require('../../../assets/images/bg_first.png')}
       resizeMode="cover"
       style={styles.page}
+      imageStyle={styles.background}
       testID="splash_page"
     >
       <View style={[styles.top, { paddingTop: insets.top }]}>
@@ -133,6 +134,8 @@ export function SplashPage(): React.JSX.Element {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  // Without a size of its own the picture keeps the asset's width on the web.
+  background: { width: '100%', height: '100%' },
   top: { alignItems: 'center' },
   logo: { width: 67, height: 67 },
   name: { color: Colors.white, fontSize: 25, fontWeight: 'bold' },
