@@ -20,8 +20,10 @@ interface FrameState {
    * its address). Only entries after the first may be walked back.
    */
   entries: (string | null)[];
-  /** Loads we asked for (first load, reload, back) and so must not count as navigations. */
+  /** Loads whose start we reported already (first load, reload). */
   ownLoads: number;
+  /** Back steps we asked for whose loads have not arrived. */
+  pendingBacks: number;
 }
 
 type EvalWindow = { eval(code: string): unknown };
@@ -51,7 +53,12 @@ export const WebView = function WebView(props: WebViewProps): React.ReactElement
   const latest = useRef(props);
   latest.current = props;
   const initialUrl = useRef(url).current;
-  const state = useRef<FrameState>({ url: initialUrl, entries: [initialUrl], ownLoads: 1 });
+  const state = useRef<FrameState>({
+    url: initialUrl,
+    entries: [initialUrl],
+    ownLoads: 1,
+    pendingBacks: 0,
+  });
 
   const allowedOrigin = (): string => latest.current.allowedChannelOrigin ?? defaultChannelOrigin();
 
@@ -75,7 +82,7 @@ export const WebView = function WebView(props: WebViewProps): React.ReactElement
         const s = state.current;
         if (s.entries.length <= 1) return;
         s.entries.pop();
-        s.ownLoads += 1;
+        s.pendingBacks += 1;
         // Frame navigations live in the joint session history, so this steps the frame back.
         window.history.back();
       },
@@ -146,6 +153,9 @@ export const WebView = function WebView(props: WebViewProps): React.ReactElement
     if (href !== null) s.url = href;
     if (s.ownLoads > 0) {
       s.ownLoads -= 1;
+    } else if (s.pendingBacks > 0) {
+      s.pendingBacks -= 1;
+      latest.current.onPageStarted?.(s.url);
     } else {
       // The page moved by itself (a link, or the browser's own back): its start was not seen.
       const previous = s.entries.length > 1 ? s.entries[s.entries.length - 2] : undefined;
