@@ -1,6 +1,8 @@
 // Jest mocks for native libraries only; our own code is faked at the src/platform/ contracts.
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 import mockSafeAreaContext from 'react-native-safe-area-context/jest/mock';
+// The gesture handler's own mocks of its native module (pinch and pan on the picture page).
+import 'react-native-gesture-handler/jestSetup';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);

@@ -1,5 +1,6 @@
 import { SplashPage } from '@/ui/guide/splash_page';
 import { GuideOnePage } from '@/ui/guide/guide_one_page';
+import { CourseSectionDetailPage } from '@/ui/home/course_section_detail_page';
 import { TabNavigation } from '@/ui/navigation/tab_navigation';
 import { CommonWebPage } from '@/ui/webview/common_web_page';
 import type { PageComponent } from '@/util/navigator_manager';
@@ -13,6 +14,7 @@ export const pages = {
   GuideOnePage,
   TabNavigation,
   CommonWebPage,
+  CourseSectionDetailPage,
 } satisfies Record<string, PageComponent>;
 
 export type PageName = keyof typeof pages;

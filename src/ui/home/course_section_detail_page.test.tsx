@@ -1,0 +1,506 @@
+import { NavigationContainer, type ParamListBase } from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import React, { useState } from 'react';
+import { FlatList, Text } from 'react-native';
+
+import { HttpManager } from '@/model/net/http_manager';
+import { fakeWebView, resetFakeWebViews } from '@/platform/webview/fake_web_view';
+import {
+  startTestServer,
+  type RecordedRequest,
+  type ScriptedReply,
+  type TestServer,
+} from '@/test_support/http_server';
+import { CourseSectionDetailPage } from '@/ui/home/course_section_detail_page';
+import {
+  DIALOG_ROUTE,
+  type EntryParams,
+  navigationRef,
+  NavigatorManager,
+  pageRouteName,
+  registerPages,
+  renderEntry,
+  settleRemovedEntries,
+  TRANSPARENT_ROUTE,
+} from '@/util/navigator_manager';
+import { ToastUtil } from '@/util/toast_util';
+import { DialogScreen } from '@/widget/dialog_route';
+import { TransparentScreen } from '@/widget/transparent_route';
+
+jest.mock('@/platform/webview', () => jest.requireActual('@/platform/webview/fake_web_view'));
+jest.mock('@/platform/os', () => ({ isAndroid: false, isIOS: true, isWeb: false }));
+
+const os: { isAndroid: boolean; isIOS: boolean } = jest.requireMock('@/platform/os');
+
+registerPages({ CourseSectionDetailPage });
+const Stack = createNativeStackNavigator<ParamListBase>();
+
+function PushedPage({ route }: NativeStackScreenProps<ParamListBase>): React.ReactNode {
+  const [content] = useState(() => renderEntry(route.params as EntryParams | undefined));
+  return content;
+}
+
+function Opener(): React.JSX.Element {
+  return <Text>chapter list</Text>;
+}
+
+/** The app's stack in small: the chapter list under the lesson, dialogs and see-through pages. */
+function Harness(): React.JSX.Element {
+  return (
+    <NavigationContainer ref={navigationRef} onStateChange={settleRemovedEntries}>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="opener" component={Opener} />
+        <Stack.Screen name={pageRouteName('CourseSectionDetailPage')} component={PushedPage} />
+        <Stack.Group screenOptions={{ presentation: 'transparentModal' }}>
+          <Stack.Screen name={DIALOG_ROUTE} component={DialogScreen} />
+          <Stack.Screen name={TRANSPARENT_ROUTE} component={TransparentScreen} />
+        </Stack.Group>
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+type Lecture = Record<string, unknown>;
+
+const text = (id: number, content = `第${id}讲`): Lecture => ({
+  id,
+  type: 1,
+  avatar: 'http://127.0.0.1/t.png',
+  content,
+  data: {},
+});
+
+interface Course {
+  /** Lectures by chapter id. */
+  lectures: Record<number, Lecture[]>;
+  /** Chapter records by chapter id (without the id and title, which are added). */
+  chapters: Record<number, Record<string, unknown>>;
+  report?: (request: RecordedRequest) => ScriptedReply;
+  lecturesReply?: (chapterId: number) => ScriptedReply | undefined;
+}
+
+const ok = (data?: unknown): ScriptedReply => ({ body: { status_code: 0, message: '', data } });
+
+let server: TestServer;
+
+function serve(course: Course): void {
+  server.reply((request) => {
+    const lectures = /^app\/chapters\/(\d+)\/lectures$/.exec(request.path);
+    if (lectures) {
+      const id = Number(lectures[1]);
+      return course.lecturesReply?.(id) ?? ok(course.lectures[id] ?? []);
+    }
+    const record = /^app\/chapters\/(\d+)$/.exec(request.path);
+    if (record) {
+      const id = Number(record[1]);
+      return ok({ id, title: `第${id}关`, latest_lecture_id: 0, ...course.chapters[id] });
+    }
+    if (request.path.endsWith('/report')) return (course.report ?? (() => ok()))(request);
+    return ok();
+  });
+}
+
+async function settle(): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+/** Opens the lesson as the chapter list does; resolves to the result it closes with. */
+async function openLesson(chapterId = 7): Promise<{ closed: Promise<unknown> }> {
+  render(<Harness />);
+  await settle();
+  let closed: Promise<unknown> = Promise.resolve('never opened');
+  act(() => {
+    closed = NavigatorManager.to(
+      <CourseSectionDetailPage chapterId={chapterId} chapterTitle="打开时的标题" />,
+    );
+  });
+  await screen.findByTestId('lesson-next-button');
+  return { closed };
+}
+
+async function closedWith(closed: Promise<unknown>, result: unknown): Promise<void> {
+  await act(async () => {
+    await expect(closed).resolves.toBe(result);
+  });
+}
+
+function nextLabel(): string {
+  const bar = screen.getByTestId('lesson-next-button');
+  return String(bar.props.accessibilityLabel);
+}
+
+async function tapNext(): Promise<void> {
+  fireEvent.press(screen.getByTestId('lesson-next-button'));
+  await settle();
+}
+
+function learnt(): string[] {
+  return server.requests.map((r) => r.path).filter((p) => p.endsWith('/learn'));
+}
+
+function shownLectures(): string[] {
+  return screen
+    .queryAllByTestId(/^lecture-\d+$/)
+    .map((node) => String(node.props.testID))
+    .sort();
+}
+
+beforeAll(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  server = await startTestServer();
+  HttpManager.configure({ baseUrl: server.url });
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(() => {
+  server.requests.length = 0;
+  ToastUtil.clearHistory();
+  resetFakeWebViews();
+  os.isAndroid = false;
+  os.isIOS = true;
+});
+
+describe('the bottom bar through a three-lecture chapter', () => {
+  const lectures = { 7: [text(71), text(72), text(73)], 8: [text(81), text(82)] };
+
+  it('reveals one lecture per tap, then moves to the next chapter in the same page', async () => {
+    serve({
+      lectures,
+      chapters: { 7: { have_next_chapter: true, next_chapter: { id: 8, title: '变量' } } },
+    });
+    await openLesson();
+    expect(screen.getByTestId('lesson-title').props.children).toBe('第7关');
+    expect(shownLectures()).toEqual(['lecture-71']);
+    expect(nextLabel()).toBe('继续');
+
+    await tapNext();
+    expect(shownLectures()).toEqual(['lecture-71', 'lecture-72']);
+    expect(nextLabel()).toBe('继续');
+    await tapNext();
+    expect(shownLectures()).toEqual(['lecture-71', 'lecture-72', 'lecture-73']);
+    expect(nextLabel()).toBe('下一关 变量');
+    // Fire-and-forget reports may arrive in any order.
+    await waitFor(() =>
+      expect(learnt().sort()).toEqual([
+        'app/chapters/7/lectures/71/learn',
+        'app/chapters/7/lectures/72/learn',
+        'app/chapters/7/lectures/73/learn',
+      ]),
+    );
+
+    await tapNext();
+    await waitFor(() => expect(screen.getByTestId('lesson-title').props.children).toBe('第8关'));
+    expect(shownLectures()).toEqual(['lecture-81']);
+    expect(learnt()).toContain('app/chapters/8/lectures/81/learn');
+  });
+
+  it('after the last chapter shows the finish dialog, whose button closes the lesson with true', async () => {
+    serve({ lectures, chapters: { 7: { have_next_chapter: false } } });
+    const { closed } = await openLesson();
+    await tapNext();
+    await tapNext();
+    expect(nextLabel()).toBe('已全部学完');
+
+    await tapNext();
+    expect(await screen.findByText('恭喜！你已经完成本课程')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('finish-study-confirm'));
+    await closedWith(closed, true);
+    await waitFor(() => expect(screen.queryByTestId('lesson-page')).toBeNull());
+    expect(screen.queryByTestId('finish-study-dialog')).toBeNull();
+    expect(screen.getByText('chapter list')).toBeTruthy();
+  });
+
+  it.each([
+    ['without have_next_chapter', {}],
+    ['with have_next_chapter but no next chapter', { have_next_chapter: true }],
+  ])('ends a chapter %s by going back to the chapter list', async (_name, record) => {
+    serve({ lectures: { 7: [text(71)] }, chapters: { 7: record } });
+    const { closed } = await openLesson();
+    expect(nextLabel()).toBe('本关已学完，返回课程');
+    await tapNext();
+    await closedWith(closed, true);
+  });
+
+  it('resumed at the last lecture shows everything and offers the next chapter', async () => {
+    serve({
+      lectures,
+      chapters: {
+        7: {
+          latest_lecture_id: 73,
+          have_next_chapter: true,
+          next_chapter: { id: 8, title: '变量' },
+        },
+      },
+    });
+    await openLesson();
+    expect(shownLectures()).toEqual(['lecture-71', 'lecture-72', 'lecture-73']);
+    expect(nextLabel()).toBe('下一关 变量');
+  });
+});
+
+describe('an exercise as the current lecture', () => {
+  const exercise = {
+    id: 72,
+    type: 4,
+    content: '哪个是整数？',
+    data: { options: ['"1"', '1', '1.0'] },
+  };
+  const chapters = { 7: { latest_lecture_id: 72, have_next_chapter: false } };
+
+  it('asks for a choice first, then reports it and reveals the next lecture', async () => {
+    serve({ lectures: { 7: [text(71), exercise, text(73)] }, chapters });
+    await openLesson();
+    await tapNext();
+    expect(ToastUtil.history()).toContainEqual({ kind: 'tip', text: '选择选项后再继续' });
+    expect(shownLectures()).toEqual(['lecture-71', 'lecture-72']);
+
+    fireEvent.press(screen.getByTestId('lecture-72-option-1'));
+    await settle();
+    expect(screen.getByTestId('lecture-72-option-1').props.accessibilityState).toMatchObject({
+      checked: true,
+    });
+    await tapNext();
+    await waitFor(() => expect(shownLectures()).toContain('lecture-73'));
+    const report = server.requests.find((r) => r.path.endsWith('/report'));
+    expect(report?.path).toBe('app/chapters/7/lectures/72/report');
+    expect(JSON.parse(report?.body ?? '')).toEqual({ option: '1' });
+    await waitFor(() => expect(learnt()).toContain('app/chapters/7/lectures/72/learn'));
+    // Answered now: the options are locked.
+    fireEvent.press(screen.getByTestId('lecture-72-option-0'));
+    await settle();
+    expect(screen.getByTestId('lecture-72-option-1').props.accessibilityState).toMatchObject({
+      checked: true,
+      disabled: true,
+    });
+  });
+
+  it.each<[string, ScriptedReply]>([
+    ['refused', { body: { status_code: 1, message: '答案不对，再想一想' } }],
+    ['lost in transport', 'drop'],
+  ])(
+    'reveals nothing when the report is %s, and lets the learner choose again',
+    async (_n, reply) => {
+      serve({ lectures: { 7: [text(71), exercise, text(73)] }, chapters, report: () => reply });
+      await openLesson();
+      fireEvent.press(screen.getByTestId('lecture-72-option-0'));
+      await settle();
+      await tapNext();
+      await waitFor(() =>
+        expect(server.requests.some((r) => r.path.endsWith('/report'))).toBe(true),
+      );
+      await settle();
+      expect(shownLectures()).toEqual(['lecture-71', 'lecture-72']);
+      expect(learnt()).not.toContain('app/chapters/7/lectures/72/learn');
+
+      fireEvent.press(screen.getByTestId('lecture-72-option-2'));
+      await settle();
+      expect(screen.getByTestId('lecture-72-option-2').props.accessibilityState).toMatchObject({
+        checked: true,
+      });
+      expect(screen.getByTestId('lecture-72-option-0').props.accessibilityState).toMatchObject({
+        checked: false,
+      });
+    },
+  );
+
+  it('draws an exercise answered earlier with its option chosen, and ignores taps', async () => {
+    const answered = { ...exercise, data: { options: ['甲', '乙'], selected: '1' } };
+    serve({ lectures: { 7: [answered] }, chapters: { 7: { latest_lecture_id: 72 } } });
+    await openLesson();
+    const state = (i: number) =>
+      screen.getByTestId(`lecture-72-option-${i}`).props.accessibilityState;
+    expect(state(1)).toMatchObject({ checked: true, disabled: true });
+    fireEvent.press(screen.getByTestId('lecture-72-option-0'));
+    fireEvent.press(screen.getByTestId('lecture-72-option-1'));
+    await settle();
+    expect(state(0)).toMatchObject({ checked: false });
+    expect(state(1)).toMatchObject({ checked: true });
+  });
+});
+
+describe('lecture views', () => {
+  it('shows a text lecture as the text of its HTML, and an unknown kind as text', async () => {
+    serve({
+      lectures: {
+        7: [
+          text(71, '<p>如果 a &lt; b，就打印 <b>a</b></p>'),
+          { id: 72, type: 9, content: '<p>新的&amp;种类</p>', data: {} },
+          { id: 73, type: 3, content: '<p>图</p>', data: { images: [] } },
+        ],
+      },
+      chapters: { 7: { latest_lecture_id: 73 } },
+    });
+    await openLesson();
+    expect(screen.getByTestId('lecture-71-text').props.children).toBe('如果 a < b，就打印 a');
+    expect(screen.getByTestId('lecture-72-text').props.children).toBe('新的&种类');
+    // A pictures lecture shows its content as it is.
+    expect(screen.getByTestId('lecture-73-text').props.children).toBe('<p>图</p>');
+  });
+
+  it('names the course site in the banner and on the practice card', async () => {
+    serve({
+      lectures: { 7: [{ id: 71, type: 5, content: '', data: {} }] },
+      chapters: {},
+    });
+    await openLesson();
+    expect(
+      screen.getByText(
+        '提示：为了更好的学习效果，老师推荐你在电脑端：http://localhost:8080/上学习哦',
+      ),
+    ).toBeTruthy();
+    expect(
+      screen.getByText('请在电脑上输入:\n http://localhost:8080/ \n在电脑上完成学习'),
+    ).toBeTruthy();
+  });
+
+  it('opens a picture over the lesson on a double tap, and closes it again', async () => {
+    serve({
+      lectures: {
+        7: [
+          { id: 71, type: 3, content: '', data: { images: ['http://127.0.0.1/a.png', 'b.png'] } },
+        ],
+      },
+      chapters: {},
+    });
+    await openLesson();
+    expect(screen.queryByTestId('lecture-71-text')).toBeNull();
+    expect(screen.getByTestId('lecture-71-image-1')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('lecture-71-image-0'));
+    await settle();
+    expect(screen.queryByTestId('image-page')).toBeNull();
+    fireEvent.press(screen.getByTestId('lecture-71-image-0'));
+    expect(await screen.findByTestId('image-page')).toBeTruthy();
+    expect(screen.getByTestId('image-page-picture').props.source).toEqual([
+      expect.objectContaining({ uri: 'http://127.0.0.1/a.png' }),
+    ]);
+    // The lesson stays underneath.
+    expect(screen.getByTestId('lesson-page', { includeHiddenElements: true })).toBeTruthy();
+    fireEvent.press(screen.getByTestId('image-page-close'));
+    await waitFor(() => expect(screen.queryByTestId('image-page')).toBeNull(), { timeout: 2000 });
+  });
+
+  describe('the code box', () => {
+    const code = { id: 71, type: 2, content: '', data: { line_number: 20 } };
+    const site = 'http://localhost:8080/page/code?id=71';
+
+    async function box() {
+      serve({ lectures: { 7: [code] }, chapters: {} });
+      await openLesson();
+      const web = fakeWebView('lecture-71-code-web');
+      return { web, height: () => screen.getByTestId('lecture-71-code').props.style };
+    }
+
+    it('opens the lecture on the course site and is 40 high before measuring', async () => {
+      const { web, height } = await box();
+      expect(web.props.url).toBe(site);
+      expect(height()).toEqual(expect.arrayContaining([expect.objectContaining({ height: 40 })]));
+    });
+
+    it('estimates from the line count on iOS', async () => {
+      const { web, height } = await box();
+      act(() => web.finished());
+      await settle();
+      expect(height()).toEqual(expect.arrayContaining([expect.objectContaining({ height: 400 })]));
+    });
+
+    it.each<[string, string, unknown, number]>([
+      ['takes the measured editor height', site, '356', 356],
+      ['takes a number answer', site, 356, 356],
+      ['falls back to the lines on 0', site, '0', 360],
+      ['ignores a page off the course site', 'http://evil.example/page/code?id=71', '356', 40],
+      ['ignores an answer that is not a number', site, '356px', 40],
+      ['ignores an absurd answer', site, '1e12', 40],
+    ])('on Android %s', async (_name, url, answer, expected) => {
+      os.isAndroid = true;
+      os.isIOS = false;
+      const { web, height } = await box();
+      const controller = web.create();
+      controller.evaluate = () => answer;
+      act(() => web.finished(url));
+      await settle();
+      expect(height()).toEqual(
+        expect.arrayContaining([expect.objectContaining({ height: expected })]),
+      );
+      expect(controller.scripts).toHaveLength(url === site ? 1 : 0);
+    });
+  });
+});
+
+describe('failures and closing', () => {
+  it('shows the error view when the lectures get no reply, and "重新加载" loads them', async () => {
+    let fail = true;
+    serve({
+      lectures: { 7: [text(71)] },
+      chapters: {},
+      lecturesReply: () => (fail ? 'drop' : undefined),
+    });
+    render(<Harness />);
+    await settle();
+    act(() => {
+      void NavigatorManager.to(<CourseSectionDetailPage chapterId={7} chapterTitle="标题" />);
+    });
+    expect(await screen.findByText('网络请求失败')).toBeTruthy();
+    expect(screen.getByTestId('lesson-title').props.children).toBe('第7关');
+    fail = false;
+    fireEvent.press(screen.getByText('重新加载'));
+    expect(await screen.findByTestId('lecture-71')).toBeTruthy();
+  });
+
+  it('says so when a chapter has no lectures, and stays usable', async () => {
+    serve({ lectures: { 7: [] }, chapters: { 7: { have_next_chapter: false } } });
+    await openLesson();
+    expect(screen.getByText('这一关还没有内容')).toBeTruthy();
+    expect(nextLabel()).toBe('已全部学完');
+    expect(learnt()).toEqual([]);
+  });
+
+  it('the system back closes the page once, with true', async () => {
+    serve({ lectures: { 7: [text(71)] }, chapters: {} });
+    const { closed } = await openLesson();
+    act(() => navigationRef.goBack());
+    await closedWith(closed, true);
+    await waitFor(() => expect(screen.queryByTestId('lesson-page')).toBeNull());
+    expect(screen.getByText('chapter list')).toBeTruthy();
+  });
+
+  it('the back arrow closes with true, and a jump pending then does nothing', async () => {
+    serve({ lectures: { 7: [text(71), text(72)] }, chapters: {} });
+    const scrolls = jest.spyOn(FlatList.prototype, 'scrollToEnd');
+    const { closed } = await openLesson();
+    await tapNext();
+    scrolls.mockClear();
+    fireEvent.press(screen.getByTestId('lesson-back-button'));
+    await closedWith(closed, true);
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 700));
+    });
+    expect(scrolls).not.toHaveBeenCalled();
+    scrolls.mockRestore();
+  });
+
+  it('jumps to the end 500 ms after a tap while open', async () => {
+    serve({ lectures: { 7: [text(71), text(72)] }, chapters: {} });
+    const scrolls = jest.spyOn(FlatList.prototype, 'scrollToEnd');
+    await openLesson();
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 600));
+    });
+    scrolls.mockClear();
+    await tapNext();
+    expect(scrolls).not.toHaveBeenCalled();
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 600));
+    });
+    expect(scrolls).toHaveBeenCalledWith({ animated: false });
+    scrolls.mockRestore();
+  });
+});

@@ -1,0 +1,409 @@
+import { type NavigationAction, useNavigation, usePreventRemove } from '@react-navigation/native';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { config } from '@/config';
+import type { ChaptersLecturesEntity } from '@/model/bean/chapters_lectures_entity';
+import { SettingEntity } from '@/model/bean/setting_entity';
+import { statusBar } from '@/platform/status_bar';
+import { video } from '@/platform/video';
+import type { LessonVideoPlayer } from '@/platform/video/types';
+import { ChaptersLecturesPageModel, LectureType } from '@/provider/chapters_lectures_page_model';
+import { appModel } from '@/provider/provider_setup';
+import { SettingModel } from '@/provider/setting_model';
+import { Colors } from '@/res/styles';
+import { LessonColors, LessonRow, type LessonItemEnv } from '@/ui/home/lesson_items';
+import { FunctionUtil } from '@/util/func';
+import { debugLog } from '@/util/log';
+import { NavigatorManager } from '@/util/navigator_manager';
+import { ToastUtil } from '@/util/toast_util';
+import { LoadingContainer } from '@/widget/loading_container';
+import { ProviderWidget } from '@/widget/provider_widget';
+import { ShowFinishStudyDialog } from '@/widget/show_finish_study_dialog';
+
+export interface CourseSectionDetailPageProps {
+  chapterId: number;
+  /** Shown as the title until the chapter record has arrived. */
+  chapterTitle: string;
+}
+
+/** Delay before the list jumps to its newest lecture. */
+export const JUMP_DELAY_MS = 500;
+
+export const NEXT_LABEL = '继续';
+export const NEXT_CHAPTER_PREFIX = '下一关 ';
+export const ALL_DONE_LABEL = '已全部学完';
+/** The end of a chapter whose next step is unknown: back to the chapter list. */
+export const CHAPTER_DONE_LABEL = '本关已学完，返回课程';
+export const CHOOSE_FIRST_TIP = '选择选项后再继续';
+export const EMPTY_CHAPTER_TEXT = '这一关还没有内容';
+
+/** What the bottom bar does now. */
+type BarStep =
+  | { kind: 'reveal' }
+  | { kind: 'nextChapter'; id: number; title: string | undefined }
+  | { kind: 'finished' }
+  | { kind: 'chapterDone' };
+
+function barStep(model: ChaptersLecturesPageModel): BarStep {
+  if (model.listCount < model.chaptersLecturesList.length) return { kind: 'reveal' };
+  const record = model.mChaptersBean;
+  if (record.haveNextChapter === true) {
+    const next = record.nextChapter;
+    if (next?.id !== undefined && next.id !== null) {
+      return { kind: 'nextChapter', id: next.id, title: next.title };
+    }
+    return { kind: 'chapterDone' };
+  }
+  if (record.haveNextChapter === false) return { kind: 'finished' };
+  // No record (it failed to load) or no answer on what follows: let the learner go back.
+  return { kind: 'chapterDone' };
+}
+
+/** The bottom bar's label. */
+export function getNextStr(model: ChaptersLecturesPageModel): string {
+  const step = barStep(model);
+  switch (step.kind) {
+    case 'reveal':
+      return NEXT_LABEL;
+    case 'nextChapter':
+      return step.title ? `${NEXT_CHAPTER_PREFIX}${step.title}` : NEXT_CHAPTER_PREFIX.trim();
+    case 'finished':
+      return ALL_DONE_LABEL;
+    case 'chapterDone':
+      return CHAPTER_DONE_LABEL;
+  }
+}
+
+/** The course site's address for a computer, read once without subscribing. */
+function readSiteUrl(): string {
+  const entity: unknown = Reflect.get(appModel(SettingModel), 'mSettingEntity');
+  const siteUrl = entity instanceof SettingEntity ? entity.siteUrl : undefined;
+  // Until the settings have arrived the app's own course site is the best address to name.
+  return siteUrl || config.courseSiteUrl;
+}
+
+/** Jumps to the list's end after 500 ms; pending jumps die with the page. */
+function useDelayedJumps(list: React.RefObject<FlatList<ChaptersLecturesEntity> | null>) {
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      for (const timer of pending) clearTimeout(timer);
+      pending.clear();
+    };
+  }, []);
+  return useCallback(
+    (after?: () => void) => {
+      const timer = setTimeout(() => {
+        timers.current.delete(timer);
+        list.current?.scrollToEnd({ animated: false });
+        after?.();
+      }, JUMP_DELAY_MS);
+      timers.current.add(timer);
+    },
+    [list],
+  );
+}
+
+/**
+ * Closing always hands true to the opener, whether by the back arrow, the system back action or
+ * the finish dialog; exactly one page closes.
+ */
+function useCloseWithResult(): () => void {
+  const navigation = useNavigation();
+  const [closing, setClosing] = useState(false);
+  const intercepted = useRef<NavigationAction | null>(null);
+  usePreventRemove(!closing, ({ data }) => {
+    intercepted.current = data.action;
+    setClosing(true);
+  });
+  useEffect(() => {
+    if (!closing) return;
+    const action = intercepted.current;
+    if (action && action.type !== 'GO_BACK' && action.type !== 'POP') {
+      // Not a back step (the stack is being rebuilt): let it through unchanged.
+      navigation.dispatch(action);
+    } else {
+      NavigatorManager.back(true);
+    }
+  }, [closing, navigation]);
+  return useCallback(() => setClosing(true), []);
+}
+
+/** The player settings: each awaited, the first refusal ends them silently. */
+async function startPlay(player: LessonVideoPlayer): Promise<void> {
+  try {
+    await player.configure();
+  } catch (error) {
+    debugLog('player options error: ', String(error));
+  }
+}
+
+/** The lesson page: lectures one at a time, the bar that moves on, the next chapter. */
+export function CourseSectionDetailPage({
+  chapterId,
+  chapterTitle,
+}: CourseSectionDetailPageProps): React.JSX.Element {
+  const [model] = useState(() => new ChaptersLecturesPageModel(chapterId));
+  const player = video.useLessonVideoPlayer();
+  const close = useCloseWithResult();
+
+  useEffect(() => {
+    void startPlay(player);
+  }, [player]);
+
+  useEffect(() => {
+    statusBar.setContentStyle('dark');
+    return () => statusBar.setContentStyle('auto');
+  }, []);
+
+  return (
+    <View style={styles.page} testID="lesson-page">
+      <ProviderWidget
+        model={model}
+        onModelReady={(ready) => void ready.getChaptersDetail()}
+        builder={(bound) => (
+          <LessonBody model={bound} chapterTitle={chapterTitle} player={player} close={close} />
+        )}
+      />
+    </View>
+  );
+}
+
+interface LessonBodyProps {
+  model: ChaptersLecturesPageModel;
+  chapterTitle: string;
+  player: LessonVideoPlayer;
+  close: () => void;
+}
+
+function LessonBody({ model, chapterTitle, player, close }: LessonBodyProps): React.JSX.Element {
+  const insets = useSafeAreaInsets();
+  const listRef = useRef<FlatList<ChaptersLecturesEntity>>(null);
+  const jump = useDelayedJumps(listRef);
+  const [siteUrl] = useState(readSiteUrl);
+  const [chosenVideo, setChosenVideo] = useState<number | null>(null);
+
+  // Every drawing right after a load schedules a jump to the lecture last reached.
+  useEffect(() => {
+    if (model.loadingFinish && model.firstStatus) jump(() => model.upFirstStatus());
+  });
+
+  const list = model.chaptersLecturesList;
+  const count = model.shownCount;
+  const shown = useMemo(() => list.slice(0, count), [list, count]);
+
+  // One player per page: the video lecture the learner chose, else the newest one shown.
+  let activeVideo: ChaptersLecturesEntity | undefined;
+  for (const lecture of shown) {
+    if (lecture.type !== LectureType.video || !lecture.data?.video) continue;
+    if (chosenVideo === null || lecture.id === chosenVideo) activeVideo = lecture;
+    if (lecture.id === chosenVideo) break;
+  }
+  const activeVideoId = activeVideo?.id;
+  const activeUrl = activeVideo?.data?.video;
+  useEffect(() => {
+    if (!activeUrl || player.source === activeUrl) return;
+    player.setSource(activeUrl).catch((error: unknown) => {
+      debugLog(`setDataSource error: ${String(error)}`);
+    });
+  }, [activeUrl, player]);
+
+  const env = useMemo<LessonItemEnv>(
+    () => ({ model, player, chooseVideo: setChosenVideo, siteUrl }),
+    [model, player, siteUrl],
+  );
+
+  const renderItem = useCallback<ListRenderItem<ChaptersLecturesEntity>>(
+    ({ item }) => (
+      <LessonRow
+        lecture={item}
+        revision={model.lectureRevision(item)}
+        env={env}
+        videoActive={item.type === LectureType.video && item.id === activeVideoId}
+      />
+    ),
+    [model, env, activeVideoId],
+  );
+
+  const showFinishStudyDialog = useCallback(() => {
+    FunctionUtil.popDialog(<ShowFinishStudyDialog onConfirm={close} />);
+  }, [close]);
+
+  const onNext = useCallback(async () => {
+    const step = barStep(model);
+    if (step.kind === 'nextChapter') {
+      model.upLoadingStatus({ nextChaptersId: step.id });
+      return;
+    }
+    if (step.kind === 'finished') {
+      showFinishStudyDialog();
+      return;
+    }
+    if (step.kind === 'chapterDone') {
+      close();
+      return;
+    }
+    jump();
+    const lecture = model.currentLecture;
+    if (lecture?.type === LectureType.options && lecture.id !== undefined) {
+      const options = lecture.data?.optionBean ?? [];
+      let chosen = -1;
+      options.forEach((option, i) => {
+        if (option.checked) chosen = i;
+      });
+      if (chosen < 0) {
+        ToastUtil.showTip(CHOOSE_FIRST_TIP);
+        return;
+      }
+      const accepted = await model.upUserOperation(lecture.id, String(chosen), lecture);
+      // Only this report's own success moves on, and only from the lecture it answered.
+      if (!accepted || model.currentLecture !== lecture) return;
+      await model.updateListCount();
+      void model.upDateChaptersLecturesState(lecture.id);
+      return;
+    }
+    await model.updateListCount();
+    const revealed = model.currentLecture?.id;
+    if (revealed !== undefined) void model.upDateChaptersLecturesState(revealed);
+  }, [model, jump, close, showFinishStudyDialog]);
+
+  const title = model.mChaptersBean.title ?? chapterTitle;
+  const label = getNextStr(model);
+
+  return (
+    <View style={styles.body}>
+      <View style={[styles.titleBar, { paddingTop: insets.top }]}>
+        <Pressable
+          style={styles.back}
+          onPress={close}
+          accessibilityRole="button"
+          accessibilityLabel="返回"
+          hitSlop={12}
+          testID="lesson-back-button"
+        >
+          <View style={styles.backArrow} />
+        </Pressable>
+        <Text
+          style={styles.title}
+          numberOfLines={1}
+          testID="lesson-title"
+          accessibilityRole="header"
+        >
+          {title}
+        </Text>
+        <View style={styles.back} />
+      </View>
+      <View style={styles.content}>
+        <LoadingContainer loading={model.loading} error={model.error} retry={() => model.retry()}>
+          <View style={styles.column}>
+            <FlatList
+              ref={listRef}
+              style={styles.list}
+              data={shown}
+              extraData={model.version}
+              keyExtractor={keyOf}
+              renderItem={renderItem}
+              ListHeaderComponent={<TipBanner siteUrl={siteUrl} />}
+              ListEmptyComponent={
+                <Text style={styles.empty} testID="lesson-empty">
+                  {EMPTY_CHAPTER_TEXT}
+                </Text>
+              }
+              ListFooterComponent={<View style={styles.footer} />}
+              refreshControl={
+                <RefreshControl
+                  refreshing={model.refreshController.refreshing}
+                  onRefresh={() => model.onRefresh()}
+                />
+              }
+              testID="lesson-list"
+            />
+            <Pressable
+              style={[styles.bar, { height: 80 + insets.bottom, paddingBottom: insets.bottom }]}
+              onPress={() => void onNext()}
+              accessibilityRole="button"
+              accessibilityLabel={label}
+              testID="lesson-next-button"
+            >
+              <Text style={styles.barLabel}>{label}</Text>
+            </Pressable>
+          </View>
+        </LoadingContainer>
+      </View>
+    </View>
+  );
+}
+
+function keyOf(lecture: ChaptersLecturesEntity, index: number): string {
+  return lecture.id === undefined ? `index-${index}` : `lecture-${lecture.id}`;
+}
+
+function TipBanner({ siteUrl }: { siteUrl: string }): React.JSX.Element {
+  return (
+    <View style={styles.banner} testID="lesson-tip-banner">
+      <Text style={styles.bannerText}>
+        {`提示：为了更好的学习效果，老师推荐你在电脑端：${siteUrl}上学习哦`}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.white },
+  body: { flex: 1 },
+  titleBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Colors.white,
+  },
+  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  backArrow: {
+    width: 12,
+    height: 12,
+    marginLeft: 4,
+    borderLeftWidth: 2,
+    borderBottomWidth: 2,
+    borderColor: Colors.black,
+    transform: [{ rotate: '45deg' }],
+  },
+  title: {
+    flex: 1,
+    textAlign: 'center',
+    color: LessonColors.text,
+    fontSize: 16,
+    fontWeight: 'bold',
+  },
+  content: { flex: 1 },
+  column: { flex: 1, backgroundColor: '#EFEFF3' },
+  list: { flex: 1 },
+  footer: { height: 80 },
+  empty: { padding: 30, textAlign: 'center', color: Colors.grey, fontSize: 14 },
+  banner: {
+    height: 55,
+    justifyContent: 'center',
+    paddingHorizontal: 15,
+    backgroundColor: '#FFF9E3',
+  },
+  bannerText: { color: '#AF8B06', fontSize: 12, textAlign: 'left' },
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Colors.white,
+  },
+  barLabel: { color: LessonColors.text, fontSize: 15, fontWeight: 'bold' },
+});

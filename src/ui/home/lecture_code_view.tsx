@@ -1,0 +1,91 @@
+import React, { useCallback, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { config } from '@/config';
+import type { ChaptersLecturesEntity } from '@/model/bean/chapters_lectures_entity';
+import { isAndroid } from '@/platform/os';
+import { WebView, type WebViewController } from '@/platform/webview';
+import { originOf } from '@/platform/webview/channel_message';
+import type { ChaptersLecturesPageModel } from '@/provider/chapters_lectures_page_model';
+
+/** Rendered height of the course page's code editor. */
+export const EDITOR_HEIGHT_SCRIPT =
+  "(function(){return document.getElementsByClassName('CodeMirror-wrap')[0].offsetHeight})()";
+
+/** The course-site page showing lecture `id`'s code. */
+export function codePageUrl(id: number | undefined): string {
+  return `${config.courseSiteUrl}page/code?id=${id ?? ''}`;
+}
+
+/** The script's answer as a number, or NaN for anything that is not plainly one. */
+export function readMeasuredHeight(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value !== 'string' || value.trim() === '') return NaN;
+  return Number(value.trim());
+}
+
+function onCourseSite(url: string): boolean {
+  const site = originOf(config.courseSiteUrl);
+  return site !== null && originOf(url) === site;
+}
+
+export interface LectureCodeViewProps {
+  lecture: ChaptersLecturesEntity;
+  model: ChaptersLecturesPageModel;
+  /** `lecture.webViewHeight`, passed so that a new height redraws the box. */
+  height: number;
+}
+
+/** The code box of a code lecture: the course page in a web view, as tall as its editor. */
+export function LectureCodeView({
+  lecture,
+  model,
+  height,
+}: LectureCodeViewProps): React.JSX.Element {
+  const controller = useRef<WebViewController | null>(null);
+  const [url] = useState(() => codePageUrl(lecture.id));
+
+  const onCreated = useCallback((created: WebViewController) => {
+    controller.current = created;
+  }, []);
+
+  const onPageFinished = useCallback(
+    (finishedUrl: string) => {
+      if (lecture.heightMeasured) return;
+      if (!isAndroid) {
+        void model.updateIOSWebviewHeight(lecture);
+        return;
+      }
+      // Only the course site's own page is asked, and only its answer is believed.
+      const web = controller.current;
+      if (!web || !onCourseSite(finishedUrl)) return;
+      web
+        .evaluateJavaScript(EDITOR_HEIGHT_SCRIPT)
+        .then((value) => {
+          const measured = readMeasuredHeight(value);
+          if (Number.isFinite(measured)) void model.updateAndroidWebviewHeight(lecture, measured);
+        })
+        .catch(() => {
+          // The page has no editor (or no script ran): the box keeps its height.
+        });
+    },
+    [lecture, model],
+  );
+
+  return (
+    <View style={[styles.box, { height }]} testID={`lecture-${lecture.id}-code`}>
+      <WebView
+        url={url}
+        onCreated={onCreated}
+        onPageFinished={onPageFinished}
+        style={styles.web}
+        testID={`lecture-${lecture.id}-code-web`}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { backgroundColor: '#272822', borderRadius: 5, overflow: 'hidden' },
+  web: { flex: 1, backgroundColor: '#272822' },
+});

@@ -1,0 +1,83 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import type { ChaptersLecturesEntity } from '@/model/bean/chapters_lectures_entity';
+import { video } from '@/platform/video';
+import type { LessonVideoPlayer } from '@/platform/video/types';
+
+export interface LectureVideoViewProps {
+  lecture: ChaptersLecturesEntity;
+  player: LessonVideoPlayer;
+  /** This lecture holds the page's one player. */
+  active: boolean;
+  onChoose: (lectureId: number) => void;
+  style?: StyleProp<ViewStyle>;
+}
+
+/**
+ * The video of a video lecture. The page has one player; the lecture holding it shows the
+ * player, any other video lecture offers to take it over.
+ */
+export function LectureVideoView({
+  lecture,
+  player,
+  active,
+  onChoose,
+  style,
+}: LectureVideoViewProps): React.JSX.Element {
+  const id = lecture.id;
+  if (active) {
+    return (
+      <video.LessonVideoView
+        player={player}
+        style={style}
+        testID={`lecture-${id}-video`}
+        accessibilityLabel="视频"
+      />
+    );
+  }
+  const playable = Boolean(lecture.data?.video) && id !== undefined && id !== null;
+  return (
+    <Pressable
+      style={[style, styles.placeholder]}
+      onPress={() => {
+        if (playable) onChoose(id);
+      }}
+      disabled={!playable}
+      accessibilityRole="button"
+      accessibilityLabel="播放视频"
+      accessibilityState={{ disabled: !playable }}
+      testID={`lecture-${id}-video-play`}
+    >
+      <View style={styles.playCircle}>
+        <View style={styles.playTriangle} />
+      </View>
+      <Text style={styles.label}>{playable ? '播放视频' : '视频暂不可用'}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  placeholder: { alignItems: 'center', justifyContent: 'center' },
+  playCircle: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    borderWidth: 2,
+    borderColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  playTriangle: {
+    marginLeft: 4,
+    width: 0,
+    height: 0,
+    borderTopWidth: 10,
+    borderBottomWidth: 10,
+    borderLeftWidth: 16,
+    borderTopColor: 'transparent',
+    borderBottomColor: 'transparent',
+    borderLeftColor: '#FFFFFF',
+  },
+  label: { marginTop: 8, color: '#FFFFFF', fontSize: 13 },
+});

@@ -1,0 +1,392 @@
+import { Image, type ImageLoadEventData } from 'expo-image';
+import React, { useCallback, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-native';
+
+import type { ChaptersLecturesEntity, OptionsBean } from '@/model/bean/chapters_lectures_entity';
+import type { LessonVideoPlayer } from '@/platform/video/types';
+import { ChaptersLecturesPageModel, LectureType } from '@/provider/chapters_lectures_page_model';
+import { Gaps } from '@/res/styles';
+import { ImagePage } from '@/ui/home/image_page';
+import { LectureCodeView } from '@/ui/home/lecture_code_view';
+import { LectureVideoView } from '@/ui/home/lecture_video_view';
+import { parseHtmlString } from '@/util/html_text';
+import { TransparentRoute } from '@/widget/transparent_route';
+
+export const LessonColors = {
+  text: '#262755',
+  bubble: '#FFFFFF',
+  optionBorder: '#D6D4FF',
+  optionChecked: '#6E65FF',
+  optionCheckedText: '#FFFFFF',
+  optionIdle: '#F5F4FF',
+  optionIdleText: '#6961FC',
+  practice: '#6E65FF',
+  practiceInner: '#F5F4FF',
+  code: '#272822',
+  video: '#607D8B',
+} as const;
+
+/** What every lecture view shares, stable for the page's life except `siteUrl`. */
+export interface LessonItemEnv {
+  model: ChaptersLecturesPageModel;
+  player: LessonVideoPlayer;
+  /** Makes this video lecture the one the page's player shows. */
+  chooseVideo: (lectureId: number) => void;
+  siteUrl: string;
+}
+
+export interface LessonItemProps {
+  lecture: ChaptersLecturesEntity;
+  env: LessonItemEnv;
+  /** Whether this video lecture holds the page's player. */
+  videoActive: boolean;
+}
+
+const DOUBLE_TAP_MS = 300;
+
+/** The practice card's text, line breaks and blanks included. */
+export function practiceText(siteUrl: string): string {
+  return `请在电脑上输入:\n ${siteUrl} \n在电脑上完成学习`;
+}
+
+function hasText(content: string | undefined | null): content is string {
+  return content !== undefined && content !== null && content !== '';
+}
+
+function lectureTestId(lecture: ChaptersLecturesEntity): string {
+  return `lecture-${lecture.id}`;
+}
+
+/** The teacher's picture and a white bubble with `text`. */
+export function TeacherRow({
+  avatar,
+  text,
+  testID,
+}: {
+  avatar: string | undefined;
+  text: string;
+  testID?: string;
+}): React.JSX.Element {
+  return (
+    <View style={styles.teacherRow}>
+      <View style={styles.avatarBox}>
+        <Image
+          source={avatar ? { uri: avatar } : undefined}
+          style={styles.avatar}
+          contentFit="fill"
+          accessibilityLabel="老师"
+        />
+      </View>
+      {Gaps.hGap5}
+      <View style={styles.bubble}>
+        <Text style={styles.bubbleText} testID={testID}>
+          {text}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+/** Kind 1 and every unknown kind: the content's HTML as plain text. */
+export function _itemOne({ lecture }: LessonItemProps): React.JSX.Element {
+  return (
+    <View style={styles.textItem} testID={lectureTestId(lecture)}>
+      <TeacherRow
+        avatar={lecture.avatar}
+        text={parseHtmlString(lecture.content)}
+        testID={`${lectureTestId(lecture)}-text`}
+      />
+    </View>
+  );
+}
+
+/** One picture of a pictures lecture; a double tap shows it full screen over the lesson. */
+export function _itemImageOption(
+  avatar: string | undefined,
+  imageUrl: string,
+  testID?: string,
+): React.JSX.Element {
+  return <PictureRow avatar={avatar} imageUrl={imageUrl} testID={testID} />;
+}
+
+function openImage(imageUrl: string): void {
+  void TransparentRoute.open(() => <ImagePage imageUrl={imageUrl} />);
+}
+
+function PictureRow({
+  avatar,
+  imageUrl,
+  testID,
+}: {
+  avatar: string | undefined;
+  imageUrl: string;
+  testID?: string;
+}): React.JSX.Element {
+  const [aspectRatio, setAspectRatio] = useState<number | undefined>(undefined);
+  const lastTap = useRef(0);
+  const onPress = useCallback(() => {
+    const now = Date.now();
+    if (now - lastTap.current <= DOUBLE_TAP_MS) {
+      lastTap.current = 0;
+      openImage(imageUrl);
+    } else {
+      lastTap.current = now;
+    }
+  }, [imageUrl]);
+  // Screen readers activate with their own double tap, which arrives as one action.
+  const onAccessibilityAction = useCallback(
+    (event: AccessibilityActionEvent) => {
+      if (event.nativeEvent.actionName === 'activate') openImage(imageUrl);
+    },
+    [imageUrl],
+  );
+  const onLoad = useCallback((event: ImageLoadEventData) => {
+    const { width, height } = event.source;
+    if (width > 0 && height > 0) setAspectRatio(width / height);
+  }, []);
+  return (
+    <View style={styles.pictureRow}>
+      <View style={styles.avatarBox}>
+        <Image
+          source={avatar ? { uri: avatar } : undefined}
+          style={styles.avatar}
+          contentFit="fill"
+        />
+      </View>
+      {Gaps.hGap5}
+      <Pressable
+        style={styles.pictureSpace}
+        onPress={onPress}
+        onAccessibilityAction={onAccessibilityAction}
+        accessibilityActions={[{ name: 'activate', label: '查看大图' }]}
+        accessibilityRole="imagebutton"
+        accessibilityLabel="图片"
+        accessibilityHint="双击查看大图"
+        testID={testID}
+      >
+        <Image
+          source={{ uri: imageUrl }}
+          style={[styles.picture, { aspectRatio: aspectRatio ?? 16 / 9 }]}
+          contentFit="contain"
+          contentPosition="top left"
+          onLoad={onLoad}
+        />
+      </Pressable>
+    </View>
+  );
+}
+
+/** Kind 3: the content (unparsed) and one row per picture. */
+export function _itemTwo({ lecture }: LessonItemProps): React.JSX.Element {
+  const id = lectureTestId(lecture);
+  const images = lecture.data?.images ?? [];
+  return (
+    <View style={styles.textItem} testID={id}>
+      {hasText(lecture.content) ? (
+        <TeacherRow avatar={lecture.avatar} text={lecture.content} testID={`${id}-text`} />
+      ) : null}
+      {images.map((url, i) => (
+        <React.Fragment key={`${i}-${url}`}>
+          {_itemImageOption(lecture.avatar, url, `${id}-image-${i}`)}
+        </React.Fragment>
+      ))}
+    </View>
+  );
+}
+
+/** One option button; taps change it only while the lecture is unanswered. */
+export function _itemOption(
+  option: OptionsBean,
+  lecture: ChaptersLecturesEntity,
+  index: number,
+  model: ChaptersLecturesPageModel,
+): React.JSX.Element {
+  const answered = ChaptersLecturesPageModel.isAnswered(lecture);
+  const checked = option.checked;
+  return (
+    <Pressable
+      key={index}
+      style={[styles.option, checked ? styles.optionChecked : styles.optionIdle]}
+      onPress={() => {
+        if (!ChaptersLecturesPageModel.isAnswered(lecture)) {
+          void model.updateOptionStates(lecture, index);
+        }
+      }}
+      accessibilityRole="radio"
+      accessibilityLabel={option.text}
+      accessibilityState={{ checked, disabled: answered }}
+      testID={`${lectureTestId(lecture)}-option-${index}`}
+    >
+      <Text style={[styles.optionText, checked ? styles.optionTextChecked : styles.optionTextIdle]}>
+        {option.text}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** Kind 4: the question and its options. */
+export function _itemThree({ lecture, env }: LessonItemProps): React.JSX.Element {
+  const id = lectureTestId(lecture);
+  const options = lecture.data?.optionBean ?? [];
+  return (
+    <View style={styles.blockItem} testID={id} accessibilityRole="radiogroup">
+      {hasText(lecture.content) ? (
+        <TeacherRow avatar={lecture.avatar} text={lecture.content} testID={`${id}-text`} />
+      ) : null}
+      {options.map((option, i) => _itemOption(option, lecture, i, env.model))}
+    </View>
+  );
+}
+
+/** Kind 5: the card sending the learner to a computer. */
+export function _itemFour({ lecture, env }: LessonItemProps): React.JSX.Element {
+  return (
+    <View style={styles.blockItem} testID={lectureTestId(lecture)}>
+      <View style={styles.practice}>
+        <Text style={styles.practiceTitle}>课堂练习</Text>
+        {Gaps.vGap10}
+        <View style={styles.practiceInner}>
+          <Text style={styles.practiceText}>{practiceText(env.siteUrl)}</Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/** Kinds 6 and 7: a heading or a bold paragraph. */
+function headingItem(lecture: ChaptersLecturesEntity, fontSize: number): React.JSX.Element {
+  return (
+    <View style={styles.blockItem} testID={lectureTestId(lecture)}>
+      <Text
+        style={[styles.heading, { fontSize }]}
+        accessibilityRole={fontSize > 14 ? 'header' : 'text'}
+      >
+        {lecture.content ?? ''}
+      </Text>
+    </View>
+  );
+}
+
+export function _itemFive({ lecture }: LessonItemProps): React.JSX.Element {
+  return headingItem(lecture, 19);
+}
+
+export function _itemSix({ lecture }: LessonItemProps): React.JSX.Element {
+  return headingItem(lecture, 14);
+}
+
+/** Kind 2: the lecture's code in a course-site page. */
+export function _itemSeven({ lecture, env }: LessonItemProps): React.JSX.Element {
+  const id = lectureTestId(lecture);
+  return (
+    <View style={styles.blockItem} testID={id}>
+      {hasText(lecture.content) ? (
+        <TeacherRow avatar={lecture.avatar} text={lecture.content} testID={`${id}-text`} />
+      ) : null}
+      {Gaps.vGap10}
+      <LectureCodeView lecture={lecture} model={env.model} height={lecture.webViewHeight} />
+    </View>
+  );
+}
+
+/** Kind 8: the teacher row and the page's video. */
+export function _itemVideo({ lecture, env, videoActive }: LessonItemProps): React.JSX.Element {
+  const id = lectureTestId(lecture);
+  return (
+    <View style={styles.blockItem} testID={id}>
+      <TeacherRow avatar={lecture.avatar} text={lecture.content ?? ''} testID={`${id}-text`} />
+      {Gaps.vGap10}
+      <LectureVideoView
+        lecture={lecture}
+        player={env.player}
+        active={videoActive}
+        onChoose={env.chooseVideo}
+        style={styles.video}
+      />
+    </View>
+  );
+}
+
+/** The view of one lecture, chosen by its kind. */
+export function _buildListItem(props: LessonItemProps): React.JSX.Element {
+  switch (props.lecture.type) {
+    case LectureType.code:
+      return _itemSeven(props);
+    case LectureType.pictures:
+      return _itemTwo(props);
+    case LectureType.options:
+      return _itemThree(props);
+    case LectureType.practice:
+      return _itemFour(props);
+    case LectureType.heading:
+      return _itemFive(props);
+    case LectureType.bold:
+      return _itemSix(props);
+    case LectureType.video:
+      return _itemVideo(props);
+    default:
+      return _itemOne(props);
+  }
+}
+
+export interface LessonRowProps extends LessonItemProps {
+  /** The model's revision of this lecture; a new value redraws it. */
+  revision: number;
+}
+
+/** A list row: redrawn only when its lecture, its revision or its video state changes. */
+export const LessonRow = React.memo(function LessonRow({
+  lecture,
+  env,
+  videoActive,
+}: LessonRowProps): React.JSX.Element {
+  return _buildListItem({ lecture, env, videoActive });
+});
+
+const styles = StyleSheet.create({
+  teacherRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  avatarBox: { paddingTop: 5 },
+  avatar: { width: 36, height: 36 },
+  bubble: {
+    flex: 1,
+    backgroundColor: LessonColors.bubble,
+    borderRadius: 5,
+    paddingLeft: 20,
+    paddingTop: 14,
+    paddingRight: 20,
+    paddingBottom: 20,
+  },
+  bubbleText: { color: LessonColors.text, fontSize: 14 },
+  // Bubbles end 16 from the right, as a bubble of screen width − 72 after 15 + 36 + 5 does.
+  textItem: { paddingLeft: 15, paddingRight: 16, paddingVertical: 10 },
+  blockItem: { paddingHorizontal: 15, paddingVertical: 10 },
+  pictureRow: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 10 },
+  pictureSpace: { flex: 1, alignItems: 'flex-start' },
+  picture: { width: '100%', borderRadius: 5 },
+  option: {
+    marginVertical: 10,
+    borderWidth: 1,
+    borderColor: LessonColors.optionBorder,
+    borderRadius: 5,
+    paddingHorizontal: 20,
+    paddingVertical: 12,
+    alignItems: 'center',
+  },
+  optionChecked: { backgroundColor: LessonColors.optionChecked },
+  optionIdle: { backgroundColor: LessonColors.optionIdle },
+  optionText: { fontSize: 14, textAlign: 'center' },
+  optionTextChecked: { color: LessonColors.optionCheckedText },
+  optionTextIdle: { color: LessonColors.optionIdleText },
+  practice: { backgroundColor: LessonColors.practice, borderRadius: 5, padding: 15 },
+  practiceTitle: { color: '#FFFFFF', fontSize: 14, fontWeight: 'bold' },
+  practiceInner: { backgroundColor: LessonColors.practiceInner, borderRadius: 5, padding: 15 },
+  practiceText: { color: LessonColors.text, fontSize: 14 },
+  heading: { color: LessonColors.text, fontWeight: 'bold', textAlign: 'left' },
+  video: {
+    marginLeft: 42,
+    height: 200,
+    borderRadius: 5,
+    overflow: 'hidden',
+    backgroundColor: LessonColors.video,
+  },
+});
