@@ -9,6 +9,7 @@ import { chapterLists } from './course_ch07';
 import { chapterDicts } from './course_ch08';
 import { chapterFunctions } from './course_ch09';
 import { chapterGuessGame, chapterReportCard } from './course_ch10';
+import { funCourse } from './course_fun';
 import type { Seed } from './types';
 
 export const seed: Seed = {
@@ -41,5 +42,6 @@ export const seed: Seed = {
         },
       ],
     },
+    funCourse,
   ],
 };
