@@ -7,6 +7,8 @@ import {
 } from '@react-navigation/native';
 import type React from 'react';
 
+import { debugLog } from '@/util/log';
+
 /** The app's one navigator key; the root NavigationContainer installs it. */
 export const navigationRef = createNavigationContainerRef<ParamListBase>();
 
@@ -95,7 +97,10 @@ export function renderEntry(params: EntryParams | undefined): React.ReactNode {
 
 /** Pushes a route for a new entry; resolves with the result it closes with. */
 export function openRoute(routeName: string, render: () => React.ReactNode): Promise<unknown> {
-  if (!navigationRef.isReady()) return Promise.resolve(undefined);
+  if (!navigationRef.isReady()) {
+    debugLog(`Navigator not ready; ${routeName} not opened`);
+    return Promise.resolve(undefined);
+  }
   const { id, closed } = createEntry(render);
   navigationRef.dispatch(StackActions.push(routeName, { entryId: id } satisfies EntryParams));
   return closed;

@@ -1,6 +1,7 @@
 import React, { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { TopOverlay } from '@/platform/top_overlay';
 import { Colors } from '@/res/styles';
 import { ToastUtil } from '@/util/toast_util';
 
@@ -14,16 +15,18 @@ export function ToastHost(): React.JSX.Element | null {
   if (toast == null) return null;
   const isError = toast.kind === 'error';
   return (
-    <View style={styles.layer}>
-      <View
-        testID="toast"
-        accessibilityRole="alert"
-        accessibilityLiveRegion="polite"
-        style={[styles.toast, isError ? styles.errorToast : styles.tipToast]}
-      >
-        <Text style={styles.text}>{toast.text}</Text>
+    <TopOverlay>
+      <View style={styles.layer}>
+        <View
+          testID="toast"
+          accessibilityRole="alert"
+          accessibilityLiveRegion="polite"
+          style={[styles.toast, isError ? styles.errorToast : styles.tipToast]}
+        >
+          <Text style={styles.text}>{toast.text}</Text>
+        </View>
       </View>
-    </View>
+    </TopOverlay>
   );
 }
 

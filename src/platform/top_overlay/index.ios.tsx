@@ -1,0 +1,9 @@
+import React from 'react';
+import { FullWindowOverlay } from 'react-native-screens';
+
+import type { TopOverlay as TopOverlayContract } from './types';
+
+// iOS presents modal screens in a window layer above the root view; this overlay sits above them.
+export const TopOverlay = (({ children }: { children: React.ReactNode }) => (
+  <FullWindowOverlay>{children}</FullWindowOverlay>
+)) satisfies TopOverlayContract;
