@@ -1,0 +1,165 @@
+import { CoursesEntity } from '@/model/bean/courses_entity';
+import { CoursesSectionEntity } from '@/model/bean/courses_section_entity';
+import { ApiService } from '@/model/net/api_service';
+import { BaseChangeNotifierModel } from '@/provider/base_change_notifier_model';
+import { RefreshController } from '@/provider/chapters_lectures_page_model';
+import { LOAD_FAILED_MESSAGE } from '@/provider/home_page_model';
+import { ToastUtil } from '@/util/toast_util';
+
+/** Chapter states, by a chapter's `status`. */
+export const ChapterStatus = {
+  notStarted: 1,
+  inProgress: 2,
+  finished: 3,
+} as const;
+
+/** Learning states, by a course's `userLearnStatus`. */
+export const LearnStatus = ChapterStatus;
+
+function isUnfinished(status: number | undefined): boolean {
+  return status === 0 || status === 1 || status === 2;
+}
+
+/** What the start/continue button opens: a chapter id and title, or null for nothing. */
+export interface ChapterTarget {
+  id: number;
+  title: string;
+}
+
+/** The chapter list of one course: the course record and its stages. */
+export class CourseSectionPageModel extends BaseChangeNotifierModel {
+  loading = true;
+  error = false;
+  sectionList: CoursesSectionEntity[] = [];
+  coursesEntity: CoursesEntity = new CoursesEntity();
+  readonly refreshController = new RefreshController(false);
+  readonly coursesId: number;
+
+  // A course record has arrived at least once; until then a retry asks for it again.
+  private _haveRecord = false;
+
+  constructor(coursesId: number) {
+    super();
+    this.coursesId = coursesId;
+  }
+
+  /** Loads the course record, then the stages. */
+  async getCoursesDetail(): Promise<void> {
+    let answered = false;
+    await ApiService.getCoursesDetail(
+      this.coursesId,
+      () => {
+        answered = true;
+      },
+      (data) => {
+        answered = true;
+        if (data === true) return;
+        // A record that does not read leaves the previous one, as a refusal does.
+        const course = CoursesEntity.fromMap(data);
+        if (course) {
+          this.coursesEntity = course;
+          this._haveRecord = true;
+        }
+      },
+    );
+    if (!answered) {
+      // Transport failure or HTTP error status: the request manager has shown its toast.
+      this._endLoadWithoutContent();
+      this.notify();
+      return;
+    }
+    // Refused, or answered without a record: the stages are still worth showing.
+    await this.getChaptersListData();
+  }
+
+  /** Loads the stages and their chapters; redraws once, when the request has ended. */
+  async getChaptersListData(): Promise<void> {
+    let handled = false;
+    await ApiService.getChaptersListData(
+      this.coursesId,
+      () => {
+        if (!handled) this._endLoadWithoutContent();
+        this.notify();
+      },
+      (message) => {
+        handled = true;
+        ToastUtil.showError(message || LOAD_FAILED_MESSAGE);
+        this.refreshController.refreshFailed();
+        this.loading = false;
+        this.error = true;
+      },
+      (data) => {
+        if (Array.isArray(data)) {
+          // Built in full before anything is replaced: a bad record leaves the stages as they were.
+          const sections: CoursesSectionEntity[] = [];
+          for (const item of data) {
+            const section = CoursesSectionEntity.fromMap(item);
+            if (section) sections.push(section);
+          }
+          this.sectionList = sections;
+        }
+        this.sectionList.forEach((section, i) => {
+          if (section.chapters.some((chapter) => isUnfinished(chapter.status))) {
+            section.expand = true;
+          }
+          section.status = (i % 3) + 1;
+        });
+        this.loading = false;
+        this.error = false;
+        this.refreshController.refreshCompleted();
+        handled = true;
+      },
+    );
+  }
+
+  /** The pull-down refresh action: the record and the stages, content kept meanwhile. */
+  onRefresh(): void {
+    this.refreshController.begin();
+    this.notify();
+    void this.getCoursesDetail();
+  }
+
+  /** The retry of the error view. */
+  retry(): void {
+    this.loading = true;
+    this.notify();
+    // Without a course record the banner and the button have nothing to show: ask for it too.
+    if (this._haveRecord) void this.getChaptersListData();
+    else void this.getCoursesDetail();
+  }
+
+  /** Folds or unfolds one stage. */
+  updataCourseSectionOpenState(index: number): void {
+    const section = this.sectionList[index];
+    if (!section) return;
+    section.expand = !section.expand;
+    this.notify();
+  }
+
+  /** The chapter the start/continue button opens, or null when there is none to open. */
+  nextChapter(): ChapterTarget | null {
+    const course = this.coursesEntity;
+    let id: number | undefined;
+    let title: string | undefined;
+    if (course.userLearnStatus === LearnStatus.notStarted) {
+      id = course.firstChapterId;
+      title = course.firstChapterTitle;
+    } else if (course.userLearnStatus === LearnStatus.inProgress) {
+      id = course.userLatestChapterId;
+      title = course.userLatestChapterTitle;
+    } else {
+      return null;
+    }
+    if (id === undefined || id === null) return null;
+    return { id, title: title ?? '' };
+  }
+
+  // A refresh keeps the content it had; a first load or retry shows the error view.
+  private _endLoadWithoutContent(): void {
+    if (this.refreshController.refreshing) this.refreshController.refreshFailed();
+    if (this.loading) {
+      this.loading = false;
+      this.error = true;
+    }
+  }
+}
