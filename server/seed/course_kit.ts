@@ -28,11 +28,11 @@ export function choice(question: string, options: string[], answer: number): See
 
 /**
  * Kind 5: a practice card. The card itself only sends the learner to a computer, so a bubble
- * before it says what to do there.
+ * before it repeats what to do there.
  */
 export function practice(content: string, task: string): SeedLecture[] {
   return [
-    text(`<p><b>动手练一练</b><br>${escapeHtml(task)}</p>`),
+    text(`<p><b>动手练一练</b><br>${escapeHtml(content)}<br>${escapeHtml(task)}</p>`),
     { type: 5, content, data: { practice: task } },
   ];
 }
