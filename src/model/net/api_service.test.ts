@@ -31,6 +31,13 @@ afterAll(async () => {
   await server.close();
 });
 
+// The debug log is checked with HttpManager; here it only clutters the output.
+let quiet: jest.SpyInstance;
+beforeEach(() => {
+  quiet = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => quiet.mockRestore());
+
 beforeEach(() => {
   server.requests.length = 0;
 });

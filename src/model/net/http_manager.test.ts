@@ -58,6 +58,13 @@ afterAll(async () => {
   await server.close();
 });
 
+// The debug log is checked on its own below; elsewhere it only clutters the output.
+let quiet: jest.SpyInstance;
+beforeEach(() => {
+  quiet = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => quiet.mockRestore());
+
 describe('headers', () => {
   it('sends "Bearer " with nothing after it when signed out, and the stored device id first', async () => {
     await SpHelper.setToken('');
