@@ -27,11 +27,17 @@ import {
   settleRemovedEntries,
   TRANSPARENT_ROUTE,
 } from '@/util/navigator_manager';
+import { parseHtmlString } from '@/util/html_text';
 import { ToastUtil } from '@/util/toast_util';
 import { DialogScreen } from '@/widget/dialog_route';
 import { TransparentScreen } from '@/widget/transparent_route';
 
 jest.mock('@/platform/webview', () => jest.requireActual('@/platform/webview/fake_web_view'));
+// Counted, so a test can see which text rows were drawn again.
+jest.mock('@/util/html_text', () => {
+  const actual = jest.requireActual<typeof import('@/util/html_text')>('@/util/html_text');
+  return { parseHtmlString: jest.fn(actual.parseHtmlString) };
+});
 jest.mock('@/platform/os', () => ({ isAndroid: false, isIOS: true, isWeb: false }));
 
 const os: { isAndroid: boolean; isIOS: boolean } = jest.requireMock('@/platform/os');
@@ -432,6 +438,84 @@ describe('lecture views', () => {
       );
       expect(controller.scripts).toHaveLength(url === site ? 1 : 0);
     });
+  });
+});
+
+describe('a long chapter', () => {
+  it('draws only the new lecture on a reveal, not the ones already shown', async () => {
+    const many = Array.from({ length: 8 }, (_, i) => text(100 + i));
+    serve({ lectures: { 7: many }, chapters: { 7: { latest_lecture_id: 104 } } });
+    await openLesson();
+    expect(shownLectures()).toHaveLength(5);
+    const drawn = parseHtmlString as jest.Mock;
+    drawn.mockClear();
+    await tapNext();
+    expect(shownLectures()).toHaveLength(6);
+    expect(drawn.mock.calls).toEqual([['第105讲']]);
+  });
+});
+
+describe('the video', () => {
+  const videoLecture = (id: number, url: string): Lecture => ({
+    id,
+    type: 8,
+    content: '看一段视频',
+    data: { video: url },
+  });
+
+  type MockPlayer = {
+    replaceAsync: jest.Mock;
+    play: jest.Mock;
+    keepScreenOnWhilePlaying: boolean;
+    audioMixingMode: string;
+  };
+  const playerOf = (id: number): MockPlayer =>
+    screen.getByTestId(`lecture-${id}-video`).props.player as MockPlayer;
+
+  it('plays the newest video shown, and another one when the learner asks for it', async () => {
+    serve({
+      lectures: { 7: [videoLecture(71, 'http://v/1.mp4'), videoLecture(72, 'http://v/2.mp4')] },
+      chapters: { 7: { latest_lecture_id: 72 } },
+    });
+    await openLesson();
+    const player = playerOf(72);
+    expect(player.keepScreenOnWhilePlaying).toBe(true);
+    expect(player.audioMixingMode).toBe('doNotMix');
+    await waitFor(() => expect(player.play).toHaveBeenCalled());
+    expect(player.replaceAsync.mock.calls).toEqual([[{ uri: 'http://v/2.mp4' }]]);
+    expect(screen.getByTestId('lecture-72-video').props).toMatchObject({
+      contentFit: 'contain',
+      nativeControls: true,
+      fullscreenOptions: { enable: true },
+    });
+
+    fireEvent.press(screen.getByTestId('lecture-71-video-play'));
+    await settle();
+    expect(playerOf(71)).toBe(player);
+    expect(screen.queryByTestId('lecture-72-video')).toBeNull();
+    expect(player.replaceAsync.mock.calls).toEqual([
+      [{ uri: 'http://v/2.mp4' }],
+      [{ uri: 'http://v/1.mp4' }],
+    ]);
+  });
+
+  it('writes a refused source to the debug log only', async () => {
+    serve({
+      lectures: { 7: [videoLecture(71, 'http://v/1.mp4'), videoLecture(72, 'bad')] },
+      chapters: {},
+    });
+    await openLesson();
+    const player = playerOf(71);
+    await waitFor(() => expect(player.play).toHaveBeenCalled());
+    player.replaceAsync.mockRejectedValueOnce(new Error('unsupported'));
+    const log = console.log as jest.Mock;
+    log.mockClear();
+    await tapNext();
+    await waitFor(() =>
+      expect(log).toHaveBeenCalledWith('setDataSource error: Error: unsupported'),
+    );
+    expect(ToastUtil.history()).toEqual([]);
+    expect(screen.getByTestId('lecture-72-video')).toBeTruthy();
   });
 });
 
