@@ -9,6 +9,8 @@ import { FlatList, Text } from 'react-native';
 
 import { HttpManager } from '@/model/net/http_manager';
 import { fakeWebView, resetFakeWebViews } from '@/platform/webview/fake_web_view';
+import { appModel } from '@/provider/provider_setup';
+import { SettingModel } from '@/provider/setting_model';
 import {
   startTestServer,
   type RecordedRequest,
@@ -352,20 +354,20 @@ describe('lecture views', () => {
     expect(screen.getByTestId('lecture-73-text').props.children).toBe('<p>图</p>');
   });
 
-  it('names the course site in the banner and on the practice card', async () => {
+  it.each([
+    ["the settings' address", 'https://kovra.example/', 'https://kovra.example/'],
+    ['the course site before the settings arrive', undefined, 'http://localhost:8080/'],
+  ])('names %s in the banner and on the practice card', async (_name, siteUrl, shown) => {
+    appModel(SettingModel).mSettingEntity.siteUrl = siteUrl;
     serve({
       lectures: { 7: [{ id: 71, type: 5, content: '', data: {} }] },
       chapters: {},
     });
     await openLesson();
     expect(
-      screen.getByText(
-        '提示：为了更好的学习效果，老师推荐你在电脑端：http://localhost:8080/上学习哦',
-      ),
+      screen.getByText(`提示：为了更好的学习效果，老师推荐你在电脑端：${shown}上学习哦`),
     ).toBeTruthy();
-    expect(
-      screen.getByText('请在电脑上输入:\n http://localhost:8080/ \n在电脑上完成学习'),
-    ).toBeTruthy();
+    expect(screen.getByText(`请在电脑上输入:\n ${shown} \n在电脑上完成学习`)).toBeTruthy();
   });
 
   it('opens a picture over the lesson on a double tap, and closes it again', async () => {

@@ -13,7 +13,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { config } from '@/config';
 import type { ChaptersLecturesEntity } from '@/model/bean/chapters_lectures_entity';
-import { SettingEntity } from '@/model/bean/setting_entity';
 import { statusBar } from '@/platform/status_bar';
 import { video } from '@/platform/video';
 import type { LessonVideoPlayer } from '@/platform/video/types';
@@ -35,6 +34,8 @@ export interface CourseSectionDetailPageProps {
   /** Shown as the title until the chapter record has arrived. */
   chapterTitle: string;
 }
+
+const BAR_HEIGHT = 80;
 
 /** Delay before the list jumps to its newest lecture. */
 export const JUMP_DELAY_MS = 500;
@@ -84,12 +85,10 @@ export function getNextStr(model: ChaptersLecturesPageModel): string {
   }
 }
 
-/** The course site's address for a computer, read once without subscribing. */
+/** The course site's address for a computer, read without subscribing. */
 function readSiteUrl(): string {
-  const entity: unknown = Reflect.get(appModel(SettingModel), 'mSettingEntity');
-  const siteUrl = entity instanceof SettingEntity ? entity.siteUrl : undefined;
   // Until the settings have arrived the app's own course site is the best address to name.
-  return siteUrl || config.courseSiteUrl;
+  return appModel(SettingModel).mSettingEntity.siteUrl || config.courseSiteUrl;
 }
 
 /** Jumps to the list's end after 500 ms; pending jumps die with the page. */
@@ -191,7 +190,7 @@ function LessonBody({ model, chapterTitle, player, close }: LessonBodyProps): Re
   const insets = useSafeAreaInsets();
   const listRef = useRef<FlatList<ChaptersLecturesEntity>>(null);
   const jump = useDelayedJumps(listRef);
-  const [siteUrl] = useState(readSiteUrl);
+  const siteUrl = readSiteUrl();
   const [chosenVideo, setChosenVideo] = useState<number | null>(null);
 
   // Every drawing right after a load schedules a jump to the lecture last reached.
@@ -320,7 +319,7 @@ function LessonBody({ model, chapterTitle, player, close }: LessonBodyProps): Re
                   {EMPTY_CHAPTER_TEXT}
                 </Text>
               }
-              ListFooterComponent={<View style={styles.footer} />}
+              ListFooterComponent={<View style={{ height: BAR_HEIGHT + insets.bottom }} />}
               refreshControl={
                 <RefreshControl
                   refreshing={model.refreshController.refreshing}
@@ -330,7 +329,10 @@ function LessonBody({ model, chapterTitle, player, close }: LessonBodyProps): Re
               testID="lesson-list"
             />
             <Pressable
-              style={[styles.bar, { height: 80 + insets.bottom, paddingBottom: insets.bottom }]}
+              style={[
+                styles.bar,
+                { height: BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom },
+              ]}
               onPress={() => void onNext()}
               accessibilityRole="button"
               accessibilityLabel={label}
@@ -387,7 +389,6 @@ const styles = StyleSheet.create({
   content: { flex: 1 },
   column: { flex: 1, backgroundColor: '#EFEFF3' },
   list: { flex: 1 },
-  footer: { height: 80 },
   empty: { padding: 30, textAlign: 'center', color: Colors.grey, fontSize: 14 },
   banner: {
     height: 55,
