@@ -37,7 +37,7 @@ export function useSnackBar(): {
 
 export function SnackBar({ text }: { text: string }): React.JSX.Element {
   return (
-    <View style={styles.layer} pointerEvents="box-none">
+    <View style={styles.layer}>
       <View
         style={styles.bar}
         testID="snack-bar"
@@ -53,7 +53,7 @@ export function SnackBar({ text }: { text: string }): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  layer: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  layer: { position: 'absolute', left: 0, right: 0, bottom: 0, pointerEvents: 'box-none' },
   bar: {
     minHeight: 48,
     justifyContent: 'center',

@@ -74,7 +74,6 @@ export function WebPageLayers({
     <View style={styles.layers}>
       <View
         style={[styles.layer, !webInFront && styles.behind]}
-        pointerEvents={webInFront ? 'auto' : 'none'}
         importantForAccessibility={webInFront ? 'auto' : 'no-hide-descendants'}
         accessibilityElementsHidden={!webInFront}
         testID="web-layer-webview"
@@ -153,7 +152,7 @@ const styles = StyleSheet.create({
   },
   layers: { flex: 1, backgroundColor: Colors.white },
   layer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
-  behind: { opacity: 0 },
+  behind: { opacity: 0, pointerEvents: 'none' },
   gone: { display: 'none' },
   cover: { backgroundColor: Colors.white, alignItems: 'center', justifyContent: 'center' },
   webView: { flex: 1 },
