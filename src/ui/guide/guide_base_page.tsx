@@ -1,0 +1,213 @@
+import { useFocusEffect } from '@react-navigation/native';
+import React, { useCallback } from 'react';
+import {
+  Image,
+  ImageBackground,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { statusBar } from '@/platform/status_bar';
+import { Colors, Gaps } from '@/res/styles';
+import { TabNavigation } from '@/ui/navigation/tab_navigation';
+import { NavigatorManager } from '@/util/navigator_manager';
+import { SpUtil } from '@/util/sp_util';
+
+/** One question of the onboarding questionnaire, as its page draws it. */
+export interface GuideQuestion {
+  /** 1, 2 or 3. */
+  number: number;
+  /** Filled share of the progress bar, out of 100. */
+  progress: number;
+  title: string;
+  explanation: string;
+  options: readonly string[];
+}
+
+/** Ends the questionnaire: remembers it was answered and opens the tabs over the guide pages. */
+export function endGuide(): void {
+  void SpUtil.putBool('is_answer', true);
+  void NavigatorManager.to(<TabNavigation />);
+}
+
+interface GuideBasePageProps {
+  question: GuideQuestion;
+  /** Any option moves on; which one is neither kept nor sent. */
+  onItemClick: (index: number) => void;
+  onSkip: () => void;
+  /** The welcome block above the card (first page only). */
+  head?: React.ReactNode;
+  testID: string;
+}
+
+/** The layout every guide page shares: "跳过", an optional head, the figure and the question card. */
+export function GuideBasePage({
+  question,
+  onItemClick,
+  onSkip,
+  head,
+  testID,
+}: GuideBasePageProps): React.JSX.Element {
+  const insets = useSafeAreaInsets();
+  useFocusEffect(
+    useCallback(() => {
+      statusBar.setContentStyle('light');
+      return () => statusBar.setContentStyle('auto');
+    }, []),
+  );
+  return (
+    <ImageBackground
+      source={require('../../../assets/images/bg_guide.png')}
+      resizeMode="cover"
+      style={styles.page}
+    >
+      <View
+        style={[styles.safe, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
+        testID={testID}
+      >
+        <View style={styles.skipRow}>
+          <Pressable
+            testID="guide_skip"
+            accessibilityRole="button"
+            accessibilityLabel="跳过"
+            hitSlop={8}
+            onPress={onSkip}
+            style={styles.skip}
+          >
+            <Text style={styles.skipLabel}>跳过</Text>
+          </Pressable>
+        </View>
+        {head}
+        <View style={styles.content}>
+          <Image
+            source={require('../../../assets/images/ic_guide_ren.png')}
+            style={styles.figure}
+            accessibilityIgnoresInvertColors
+          />
+          <View style={styles.card}>
+            <ScrollView contentContainerStyle={styles.cardContent}>
+              <Text style={styles.hint} testID="guide_progress_hint">
+                <Text style={styles.hintNumber}>问题 {question.number}</Text>
+                <Text style={styles.hintTotal}>/3</Text>
+              </Text>
+              {Gaps.vGap8}
+              <ProgressBar value={question.progress} />
+              {Gaps.vGap20}
+              <Text style={styles.title} accessibilityRole="header">
+                {question.title}
+              </Text>
+              {Gaps.vGap8}
+              <Text style={styles.explanation}>{question.explanation}</Text>
+              {Gaps.vGap20}
+              {question.options.map((text, index) => (
+                <ListItem key={text} text={text} index={index} onPress={onItemClick} />
+              ))}
+              {Gaps.vGap20}
+            </ScrollView>
+          </View>
+        </View>
+      </View>
+    </ImageBackground>
+  );
+}
+
+function ProgressBar({ value }: { value: number }): React.JSX.Element {
+  return (
+    <View
+      style={styles.track}
+      testID="guide_progress"
+      accessibilityRole="progressbar"
+      accessibilityValue={{ min: 0, max: 100, now: value }}
+    >
+      <View style={[styles.bar, { width: `${value}%` }]} />
+    </View>
+  );
+}
+
+interface ListItemProps {
+  text: string;
+  index: number;
+  onPress: (index: number) => void;
+}
+
+/** One option: a rounded pill, the whole row tappable; nothing is ever shown as selected. */
+function ListItem({ text, index, onPress }: ListItemProps): React.JSX.Element {
+  return (
+    <Pressable
+      testID={`guide_option_${index}`}
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      onPress={() => onPress(index)}
+      style={styles.option}
+    >
+      <Text style={styles.optionLabel}>{text}</Text>
+    </Pressable>
+  );
+}
+
+/** The first page's welcome block. */
+export function GuideWelcomeHead(): React.JSX.Element {
+  return (
+    <View style={styles.head} testID="guide_head">
+      <Text style={styles.welcome}>
+        欢迎使用<Text style={styles.brand}>Kovra编程</Text>
+      </Text>
+      {Gaps.vGap10}
+      <Text style={styles.welcomeText}>
+        {'为了提供更好的服务和课程，接下来\n会通过几个问题了解你的需求'}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  safe: { flex: 1 },
+  skipRow: { flexDirection: 'row', justifyContent: 'flex-end', padding: 15 },
+  skip: {
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+    borderRadius: 12,
+    backgroundColor: 'rgba(255, 255, 255, 0.25)',
+  },
+  skipLabel: { color: Colors.white, fontSize: 13 },
+  head: { paddingHorizontal: 25, paddingBottom: 20 },
+  welcome: { color: Colors.white, fontSize: 26, fontWeight: 'bold' },
+  brand: { color: '#FFD25F' },
+  welcomeText: { color: Colors.white, fontSize: 14, lineHeight: 21 },
+  content: { flex: 1, paddingHorizontal: 15 },
+  figure: { width: 150, height: 85 },
+  card: {
+    flex: 1,
+    marginTop: -20,
+    marginBottom: 15,
+    backgroundColor: Colors.white,
+    borderRadius: 12,
+    shadowColor: Colors.black,
+    shadowOpacity: 0.12,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 4,
+  },
+  cardContent: { padding: 20 },
+  hint: { fontSize: 14 },
+  hintNumber: { fontWeight: 'bold', color: Colors.black },
+  hintTotal: { color: Colors.grey },
+  track: { height: 4, borderRadius: 2, backgroundColor: Colors.divider, overflow: 'hidden' },
+  bar: { height: 4, borderRadius: 2, backgroundColor: Colors.primary },
+  title: { fontSize: 18, fontWeight: 'bold', color: Colors.black },
+  explanation: { fontSize: 12, color: Colors.grey },
+  option: {
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: '#F4F3FF',
+    justifyContent: 'center',
+    paddingHorizontal: 20,
+    marginBottom: 12,
+  },
+  optionLabel: { fontSize: 15, color: Colors.black },
+});
