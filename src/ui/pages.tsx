@@ -3,6 +3,7 @@ import { GuideOnePage } from '@/ui/guide/guide_one_page';
 import { GuideThreePage } from '@/ui/guide/guide_three_page';
 import { GuideTwoPage } from '@/ui/guide/guide_two_page';
 import { CourseSectionDetailPage } from '@/ui/home/course_section_detail_page';
+import { CourseSectionListPage } from '@/ui/home/course_section_list_page';
 import { TabNavigation } from '@/ui/navigation/tab_navigation';
 import { CommonWebPage } from '@/ui/webview/common_web_page';
 import type { PageComponent } from '@/util/navigator_manager';
@@ -18,6 +19,7 @@ export const pages = {
   GuideThreePage,
   TabNavigation,
   CommonWebPage,
+  CourseSectionListPage,
   CourseSectionDetailPage,
 } satisfies Record<string, PageComponent>;
 

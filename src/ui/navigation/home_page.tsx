@@ -1,15 +1,103 @@
-import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// Stands in for the tab page until it is built.
+import type { CoursesEntity } from '@/model/bean/courses_entity';
+import { wechat } from '@/platform/wechat';
+import { HomePageModel } from '@/provider/home_page_model';
+import { listenForAuthCode } from '@/provider/wechat_auth';
+import { Colors } from '@/res/styles';
+import { CoursesMyItemWidget } from '@/ui/home/courses_my_item';
+import { debugLog } from '@/util/log';
+import { LoadingContainer } from '@/widget/loading_container';
+import { ProviderWidget } from '@/widget/provider_widget';
+
+/** The home tab: the learner's courses, and the end of a WeChat sign-in started from a card. */
 export function HomePage(): React.JSX.Element {
+  const [model] = useState(() => new HomePageModel());
+  const [wxInstalled, setWxInstalled] = useState(false);
+  const stopListening = useRef<(() => void) | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    wechat.isWXAppInstalled().then(
+      (installed) => {
+        if (live) setWxInstalled(installed);
+      },
+      (error: unknown) => debugLog('WeChat query failed:', String(error)),
+    );
+    return () => {
+      live = false;
+      stopListening.current?.();
+      stopListening.current = null;
+    };
+  }, []);
+
+  const onModelReady = useCallback((ready: HomePageModel) => {
+    stopListening.current = listenForAuthCode((code) => void ready.completeSignIn(code));
+    void ready.getCoursesData();
+  }, []);
+
   return (
-    <View style={styles.page} testID="home_page">
-      <Text>首页</Text>
+    <View style={styles.page} testID="home-page">
+      <ProviderWidget
+        model={model}
+        onModelReady={onModelReady}
+        builder={(bound) => <HomeBody model={bound} wxInstalled={wxInstalled} />}
+      />
     </View>
   );
 }
 
+function keyOf(course: CoursesEntity, index: number): string {
+  return course.id === undefined ? `index-${index}` : `course-${course.id}`;
+}
+
+function HomeBody({
+  model,
+  wxInstalled,
+}: {
+  model: HomePageModel;
+  wxInstalled: boolean;
+}): React.JSX.Element {
+  const insets = useSafeAreaInsets();
+  const renderItem = useCallback<ListRenderItem<CoursesEntity>>(
+    ({ item }) => <CoursesMyItemWidget item={item} model={model} wxInstalledStatus={wxInstalled} />,
+    [model, wxInstalled],
+  );
+  return (
+    <>
+      <View style={[styles.topBar, { height: insets.top + TOP_BAR_HEIGHT }]} />
+      <View style={styles.content}>
+        <LoadingContainer loading={model.loading} error={model.error} retry={() => model.retry()}>
+          <FlatList
+            style={styles.list}
+            data={model.coursesList}
+            extraData={model.version}
+            keyExtractor={keyOf}
+            renderItem={renderItem}
+            alwaysBounceVertical
+            refreshControl={
+              <RefreshControl
+                refreshing={model.refreshController.refreshing}
+                onRefresh={() => model.getHomePageData()}
+                colors={[Colors.primary]}
+                tintColor={Colors.primary}
+              />
+            }
+            testID="home-course-list"
+          />
+        </LoadingContainer>
+      </View>
+    </>
+  );
+}
+
+const TOP_BAR_HEIGHT = 8;
+
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  page: { flex: 1, backgroundColor: Colors.white },
+  topBar: { backgroundColor: Colors.white },
+  content: { flex: 1 },
+  list: { flex: 1 },
 });

@@ -1,0 +1,216 @@
+import React from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { CoursesEntity } from '@/model/bean/courses_entity';
+import { SpHelper } from '@/model/sp/sp_helper';
+import { isAndroid } from '@/platform/os';
+import type { HomePageModel } from '@/provider/home_page_model';
+import { LoginModel } from '@/provider/login_model';
+import { appModel } from '@/provider/provider_setup';
+import { sendWeChatAuthRequest } from '@/provider/wechat_auth';
+import { Colors, Gaps } from '@/res/styles';
+import { CourseSectionListPage } from '@/ui/home/course_section_list_page';
+import { FunctionUtil } from '@/util/func';
+import { debugLog } from '@/util/log';
+import { NavigatorManager } from '@/util/navigator_manager';
+import { ToastUtil } from '@/util/toast_util';
+import { ShowTeacherDialog } from '@/widget/dialog_connection_teacher';
+import { ProgressBar } from '@/widget/progress_bar';
+
+export const SIGN_IN_FIRST_TIP = '登录之后才能进行学习';
+const TEACHER_ACTION = 'teacher';
+
+export const CardColors = {
+  heading: '#222222',
+  name: '#222222',
+  intro: '#8C8C8C',
+  tipPatch: 'rgba(0, 0, 0, 0.5)',
+  badgePatch: '#FFD84D',
+  badgeText: '#3A2E00',
+  progressTrack: '#ECEBFF',
+} as const;
+
+export interface CoursesMyItemWidgetProps {
+  item: CoursesEntity;
+  /** The home page's model, reloaded when the chapter list closes with true. */
+  model: HomePageModel;
+  /** Whether WeChat is on the device; false until the page's query has answered. */
+  wxInstalledStatus: boolean;
+}
+
+/** Sends the card's own authorisation request; runs synchronously up to the bridge call. */
+function _sendWeChatAuth(): Promise<boolean> {
+  try {
+    return sendWeChatAuthRequest().catch((error: unknown) => {
+      debugLog('WeChat request failed:', String(error));
+      return false;
+    });
+  } catch (error) {
+    debugLog('WeChat request failed:', String(error));
+    return Promise.resolve(false);
+  }
+}
+
+function openCourse(item: CoursesEntity, model: HomePageModel): void {
+  void NavigatorManager.to(<CourseSectionListPage mCoursesEntity={item} />).then((result) => {
+    if (result === true && !model.disposed) void model.getCoursesData();
+  });
+}
+
+/** One course: the heading, the cover with its labels, the progress, the name and the intro. */
+export function CoursesMyItemWidget({
+  item,
+  model,
+  wxInstalledStatus,
+}: CoursesMyItemWidgetProps): React.JSX.Element {
+  const progress = item.progress ?? 0;
+
+  const onTap = (): void => {
+    // Without WeChat on an iPhone (or in a browser with no sign-in configured) nobody could sign
+    // in, so the course opens as it is.
+    if (!isAndroid && !wxInstalledStatus) {
+      openCourse(item, model);
+      return;
+    }
+    if (SpHelper.getIsLogin()) {
+      openCourse(item, model);
+      return;
+    }
+    ToastUtil.showTip(SIGN_IN_FIRST_TIP);
+    if (isAndroid) {
+      void appModel(LoginModel)
+        .sendWeChatAuths()
+        .then(() => model.getCoursesDataLater());
+    } else {
+      void _sendWeChatAuth();
+    }
+  };
+
+  const showTeacherDialog = (): void => {
+    FunctionUtil.popDialog(<ShowTeacherDialog />);
+  };
+
+  return (
+    <Pressable
+      onPress={onTap}
+      style={styles.item}
+      accessibilityRole="button"
+      accessibilityLabel={`${item.name ?? ''}，已完成 ${progress}%`}
+      // A screen reader sees the card as one button; the badge inside it is a named action.
+      accessibilityActions={[{ name: 'activate' }, { name: TEACHER_ACTION, label: '我的专属老师' }]}
+      onAccessibilityAction={({ nativeEvent }) => {
+        if (nativeEvent.actionName === TEACHER_ACTION) showTeacherDialog();
+        else onTap();
+      }}
+      testID={`course-card-${item.id ?? ''}`}
+    >
+      <Text style={styles.heading} accessibilityRole="header">
+        我的课程
+      </Text>
+      {Gaps.vGap16}
+      <View style={styles.card}>
+        <View style={styles.cover}>
+          <Image
+            source={require('../../../assets/images/bg_courses.png')}
+            style={styles.coverImage}
+            resizeMode="cover"
+            accessibilityIgnoresInvertColors
+          />
+          {item.tip ? (
+            <View style={styles.tipPatch}>
+              <Text style={styles.tipText} numberOfLines={1}>
+                {item.tip}
+              </Text>
+            </View>
+          ) : null}
+          <Pressable
+            onPress={showTeacherDialog}
+            style={styles.badge}
+            accessibilityRole="button"
+            accessibilityLabel="我的专属老师"
+            hitSlop={8}
+            testID="teacher-badge"
+          >
+            <Text style={styles.badgeText}>我的专属老师</Text>
+          </Pressable>
+        </View>
+        <View style={styles.body}>
+          {_contentProgressHintWidget(progress)}
+          {Gaps.vGap8}
+          {_contentProgressWidget(progress)}
+          {Gaps.vGap16}
+          <Text style={styles.name}>{item.name ?? ''}</Text>
+          {Gaps.vGap8}
+          <Text style={styles.intro}>{item.intro ?? ''}</Text>
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+function _contentProgressHintWidget(progress: number): React.JSX.Element {
+  return (
+    <Text style={styles.hint} testID="course-progress-hint">
+      {`已完成 ${progress}%`}
+    </Text>
+  );
+}
+
+function _contentProgressWidget(progress: number): React.JSX.Element {
+  return (
+    <ProgressBar
+      value={progress}
+      height={6}
+      color={Colors.primary}
+      trackColor={CardColors.progressTrack}
+      accessibilityLabel="学习进度"
+      testID="course-progress-bar"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  item: { paddingHorizontal: 15, paddingTop: 20, paddingBottom: 10 },
+  heading: { fontSize: 22, fontWeight: 'bold', color: CardColors.heading, textAlign: 'left' },
+  card: {
+    borderRadius: 10,
+    backgroundColor: Colors.white,
+    shadowColor: Colors.black,
+    shadowOpacity: 0.1,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 3,
+  },
+  cover: {
+    height: 120,
+    borderTopLeftRadius: 10,
+    borderTopRightRadius: 10,
+    overflow: 'hidden',
+  },
+  coverImage: { width: '100%', height: 120 },
+  tipPatch: {
+    position: 'absolute',
+    top: 10,
+    left: 10,
+    maxWidth: '55%',
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    borderRadius: 10,
+    backgroundColor: CardColors.tipPatch,
+  },
+  tipText: { color: Colors.white, fontSize: 11 },
+  badge: {
+    position: 'absolute',
+    top: 10,
+    right: 10,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    borderRadius: 10,
+    backgroundColor: CardColors.badgePatch,
+  },
+  badgeText: { color: CardColors.badgeText, fontSize: 11 },
+  body: { padding: 15 },
+  hint: { fontSize: 12, fontWeight: 'bold', color: CardColors.name },
+  name: { fontSize: 16, fontWeight: 'bold', color: CardColors.name },
+  intro: { fontSize: 13, color: CardColors.intro, lineHeight: 19 },
+});
