@@ -1,12 +1,14 @@
-import { loadConfig } from './config';
+import type { FastifyInstance } from 'fastify';
+
+import { type Env, loadConfig } from './config';
 import { buildServer } from './server';
 
-// `npm run server`: the course server on PORT (8080), data under DATA_DIR (./data).
-async function main(): Promise<void> {
-  const config = loadConfig();
+/** Starts the course server from environment settings and prints where to open it. */
+export async function run(env: Env = process.env): Promise<FastifyInstance> {
+  const config = loadConfig(env);
   const app = await buildServer({
     config,
-    logger: { level: process.env.LOG_LEVEL ?? 'info' },
+    logger: { level: env.LOG_LEVEL ?? 'info' },
   });
   const shutdown = () => {
     app.close().then(
@@ -14,24 +16,30 @@ async function main(): Promise<void> {
       () => process.exit(1),
     );
   };
-  process.on('SIGINT', shutdown);
-  process.on('SIGTERM', shutdown);
+  process.once('SIGINT', shutdown);
+  process.once('SIGTERM', shutdown);
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const local = `http://localhost:${port}/`;
   const lines = [
-    `Kovra编程 course server is running: open ${config.publicUrl}`,
-    ...(config.publicUrl === local ? [] : [`(listening locally on ${local})`]),
-    `data: ${config.dataDir}`,
+    '',
+    `  Kovra编程 is running: open ${config.publicUrl}`,
+    ...(config.publicUrl === local ? [] : [`  (listening locally on ${local})`]),
+    `  data: ${config.dataDir}`,
     config.wechatStandIn
-      ? 'WeChat sign-in: built-in stand-in (set WECHAT_SECRET and WECHAT_API_BASE for the real service)'
-      : `WeChat sign-in: ${config.wechatApiBase}`,
+      ? '  WeChat sign-in: built-in stand-in (set WECHAT_SECRET and WECHAT_API_BASE for the real service)'
+      : `  WeChat sign-in: ${config.wechatApiBase}`,
+    '',
   ];
   console.log(lines.join('\n'));
+  return app;
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
-});
+// `npm run server`
+if (require.main === module) {
+  run().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}

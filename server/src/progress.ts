@@ -5,22 +5,48 @@ import type { Db } from './db';
 export type LearnerKey = string | null;
 
 export interface ChapterProgress {
+  learnt: ReadonlySet<number>;
+  /** Options answered in this chapter, by lecture id. */
+  answers: ReadonlyMap<number, string>;
+}
+
+/**
+ * One learner's progress as the reads need it, with replies built from it kept until the
+ * learner's next write. The database stays the record; this is its read-through copy.
+ */
+export interface LearnerState {
   learnt: Set<number>;
-  answers: Map<number, string>;
+  answersByChapter: Map<number, Map<number, string>>;
+  latestByCourse: Map<number, number>;
+  replies: Map<string, Buffer>;
 }
 
 export const NOT_STARTED = 1;
 export const IN_PROGRESS = 2;
 export const FINISHED = 3;
 
-const EMPTY: ChapterProgress = { learnt: new Set(), answers: new Map() };
+const NO_ANSWERS: ReadonlyMap<number, string> = new Map();
+// Enough learners for a busy classroom server; the least recently seen are dropped first.
+const CACHED_LEARNERS = 5000;
 
-// All progress reads and writes, as prepared statements built once.
+function emptyState(): LearnerState {
+  return {
+    learnt: new Set(),
+    answersByChapter: new Map(),
+    latestByCourse: new Map(),
+    replies: new Map(),
+  };
+}
+
+// All progress reads and writes, as prepared statements built once. The server must be the only
+// writer of its database (one process per DATA_DIR) for the cached copies to stay true.
 export class ProgressStore {
-  private readonly learntOfLearner;
-  private readonly learntOfChapter;
-  private readonly answersOfChapter;
-  private readonly latestOfLearner;
+  private readonly cache = new Map<string, LearnerState>();
+  /** What an untracked learner sees: never written to. */
+  readonly fresh: LearnerState = emptyState();
+  private readonly selectLearnt;
+  private readonly selectAnswers;
+  private readonly selectLatest;
   private readonly insertLearnt;
   private readonly upsertAnswer;
   private readonly upsertLatest;
@@ -29,16 +55,14 @@ export class ProgressStore {
     private readonly db: Db,
     private readonly now: () => number,
   ) {
-    this.learntOfLearner = db.prepare<[string], { lecture_id: number }>(
+    this.selectLearnt = db.prepare<[string], { lecture_id: number }>(
       'SELECT lecture_id FROM learnt WHERE learner = ?',
     );
-    this.learntOfChapter = db.prepare<[string, number], { lecture_id: number }>(
-      'SELECT lecture_id FROM learnt WHERE learner = ? AND chapter_id = ?',
-    );
-    this.answersOfChapter = db.prepare<[string, number], { lecture_id: number; option: string }>(
-      'SELECT lecture_id, option FROM answers WHERE learner = ? AND chapter_id = ?',
-    );
-    this.latestOfLearner = db.prepare<[string], { course_id: number; chapter_id: number }>(
+    this.selectAnswers = db.prepare<
+      [string],
+      { lecture_id: number; chapter_id: number; option: string }
+    >('SELECT lecture_id, chapter_id, option FROM answers WHERE learner = ?');
+    this.selectLatest = db.prepare<[string], { course_id: number; chapter_id: number }>(
       'SELECT course_id, chapter_id FROM latest WHERE learner = ?',
     );
     this.insertLearnt = db.prepare(
@@ -54,46 +78,75 @@ export class ProgressStore {
     );
   }
 
-  learntLectures(learner: LearnerKey): Set<number> {
-    if (learner === null) return EMPTY.learnt;
-    return new Set(this.learntOfLearner.all(learner).map((row) => row.lecture_id));
-  }
-
-  latestChapters(learner: LearnerKey): Map<number, number> {
-    const latest = new Map<number, number>();
-    if (learner === null) return latest;
-    for (const row of this.latestOfLearner.all(learner)) latest.set(row.course_id, row.chapter_id);
-    return latest;
+  state(learner: LearnerKey): LearnerState {
+    if (learner === null) return this.fresh;
+    const cached = this.cache.get(learner);
+    if (cached) {
+      this.cache.delete(learner);
+      this.cache.set(learner, cached);
+      return cached;
+    }
+    const state = emptyState();
+    for (const row of this.selectLearnt.all(learner)) state.learnt.add(row.lecture_id);
+    for (const row of this.selectAnswers.all(learner)) {
+      let answers = state.answersByChapter.get(row.chapter_id);
+      if (!answers) state.answersByChapter.set(row.chapter_id, (answers = new Map()));
+      answers.set(row.lecture_id, row.option);
+    }
+    for (const row of this.selectLatest.all(learner))
+      state.latestByCourse.set(row.course_id, row.chapter_id);
+    this.cache.set(learner, state);
+    if (this.cache.size > CACHED_LEARNERS) {
+      const oldest = this.cache.keys().next().value;
+      if (oldest !== undefined) this.cache.delete(oldest);
+    }
+    return state;
   }
 
   chapter(learner: LearnerKey, chapterId: number): ChapterProgress {
-    if (learner === null) return EMPTY;
-    return {
-      learnt: new Set(this.learntOfChapter.all(learner, chapterId).map((row) => row.lecture_id)),
-      answers: new Map(
-        this.answersOfChapter.all(learner, chapterId).map((row) => [row.lecture_id, row.option]),
-      ),
-    };
+    const state = this.state(learner);
+    return { learnt: state.learnt, answers: state.answersByChapter.get(chapterId) ?? NO_ANSWERS };
   }
 
   markLearnt(learner: LearnerKey, course: Course, lecture: Lecture): void {
     if (learner === null) return;
+    const state = this.state(learner);
     this.db.transaction(() => {
       this.insertLearnt.run(learner, lecture.id, lecture.chapterId, course.id, this.now());
       this.upsertLatest.run(learner, course.id, lecture.chapterId);
     })();
+    state.learnt.add(lecture.id);
+    state.latestByCourse.set(course.id, lecture.chapterId);
+    state.replies.clear();
   }
 
   storeAnswer(learner: LearnerKey, course: Course, lecture: Lecture, option: string): void {
     if (learner === null) return;
+    const state = this.state(learner);
     this.db.transaction(() => {
       this.upsertAnswer.run(learner, lecture.id, lecture.chapterId, option, this.now());
       this.upsertLatest.run(learner, course.id, lecture.chapterId);
     })();
+    let answers = state.answersByChapter.get(lecture.chapterId);
+    if (!answers) state.answersByChapter.set(lecture.chapterId, (answers = new Map()));
+    answers.set(lecture.id, option);
+    state.latestByCourse.set(course.id, lecture.chapterId);
+    state.replies.clear();
   }
 }
 
-export function chapterStatus(chapter: Chapter, learnt: Set<number>): number {
+/** The reply `build` makes for this learner, built once until the learner's next write. */
+export function cachedReply(state: LearnerState, key: string, build: () => unknown): Buffer {
+  let reply = state.replies.get(key);
+  if (reply === undefined) {
+    // Kept encoded: a long lecture list then costs no UTF-8 work per request.
+    reply = Buffer.from(JSON.stringify(build()));
+    state.replies.set(key, reply);
+  }
+  return reply;
+}
+
+export function chapterStatus(chapter: Chapter, learnt: ReadonlySet<number>): number {
   const last = chapter.lectures[chapter.lectures.length - 1];
   if (last !== undefined && learnt.has(last.id)) return FINISHED;
   return chapter.lectures.some((lecture) => learnt.has(lecture.id)) ? IN_PROGRESS : NOT_STARTED;
@@ -116,7 +169,7 @@ export interface CourseProgress {
 
 export function courseProgress(
   course: Course,
-  learnt: Set<number>,
+  learnt: ReadonlySet<number>,
   latestChapterId: number | undefined,
   catalog: Catalog,
 ): CourseProgress {

@@ -3,23 +3,23 @@
 /* global CodeMirror */
 (function () {
   'use strict';
-  var STORAGE_KEY = 'kovra.compile.code';
-  var SAMPLE =
+  let STORAGE_KEY = 'kovra.compile.code';
+  let SAMPLE =
     '# 在这里写 Python 代码，点“运行”看结果\nprint("你好")\n\nfor i in range(3):\n    print("第", i + 1, "次")\n';
 
-  var output = document.getElementById('output');
-  var statusText = document.getElementById('status');
-  var runButton = document.getElementById('run');
-  var stopButton = document.getElementById('stop');
-  var stdinBox = document.getElementById('stdin');
+  let output = document.getElementById('output');
+  let statusText = document.getElementById('status');
+  let runButton = document.getElementById('run');
+  let stopButton = document.getElementById('stop');
+  let stdinBox = document.getElementById('stdin');
 
-  var saved = null;
+  let saved = null;
   try {
     saved = window.localStorage.getItem(STORAGE_KEY);
-  } catch (e) {
+  } catch {
     saved = null;
   }
-  var editor = CodeMirror(document.getElementById('editor'), {
+  let editor = CodeMirror(document.getElementById('editor'), {
     value: saved || SAMPLE,
     mode: 'python',
     theme: 'monokai',
@@ -39,7 +39,7 @@
   editor.on('change', function () {
     try {
       window.localStorage.setItem(STORAGE_KEY, editor.getValue());
-    } catch (e) {
+    } catch {
       // Storage may be off (private mode); the code then just is not kept.
     }
   });
@@ -54,17 +54,17 @@
   }
 
   function append(text, kind) {
-    var span = document.createElement('span');
+    let span = document.createElement('span');
     if (kind) span.className = kind;
     span.textContent = text;
     output.appendChild(span);
     output.scrollTop = output.scrollHeight;
   }
 
-  var worker = null;
-  var ready = false;
-  var running = false;
-  var pending = null;
+  let worker = null;
+  let ready = false;
+  let running = false;
+  let pending = null;
 
   function setStatus(text) {
     statusText.textContent = text;
@@ -74,12 +74,12 @@
     ready = false;
     worker = new Worker('worker.js');
     worker.onmessage = function (event) {
-      var message = event.data || {};
+      let message = event.data || {};
       if (message.type === 'ready') {
         ready = true;
         setStatus('Python 已就绪');
         if (pending !== null) {
-          var job = pending;
+          let job = pending;
           pending = null;
           send(job);
         }
@@ -123,7 +123,7 @@
     runButton.disabled = true;
     stopButton.disabled = false;
     output.textContent = '';
-    var job = { code: editor.getValue(), stdin: stdinBox.value };
+    let job = { code: editor.getValue(), stdin: stdinBox.value };
     if (ready) {
       send(job);
     } else {

@@ -1,15 +1,15 @@
 // Runs the learner's Python with Pyodide, served by the course server itself (no network).
 /* global importScripts, loadPyodide */
 'use strict';
-var base = new URL('../vendor/pyodide/', self.location.href).href;
+let base = new URL('../vendor/pyodide/', self.location.href).href;
 importScripts(base + 'pyodide.js');
 
-var decoder = new TextDecoder();
-var errDecoder = new TextDecoder();
-var stdinLines = [];
+let decoder = new TextDecoder();
+let errDecoder = new TextDecoder();
+let stdinLines = [];
 
 // input() echoes what it reads, so the output reads like a terminal session.
-var PRELUDE = [
+let PRELUDE = [
   'import builtins, sys',
   'import kovra_io',
   'def _kovra_input(prompt=""):',
@@ -22,7 +22,7 @@ var PRELUDE = [
   'builtins.input = _kovra_input',
 ].join('\n');
 
-var pyodideReady = loadPyodide({ indexURL: base }).then(function (pyodide) {
+let pyodideReady = loadPyodide({ indexURL: base }).then(function (pyodide) {
   pyodide.setStdout({
     write: function (buffer) {
       self.postMessage({ type: 'stdout', text: decoder.decode(buffer, { stream: true }) });
@@ -55,11 +55,11 @@ pyodideReady.then(
 
 // Keeps the learner's own frames of a traceback and drops Pyodide's internals.
 function cleanTraceback(text) {
-  var lines = String(text).split('\n');
-  var kept = [];
-  var skipping = false;
-  for (var i = 0; i < lines.length; i += 1) {
-    var line = lines[i];
+  let lines = String(text).split('\n');
+  let kept = [];
+  let skipping = false;
+  for (let i = 0; i < lines.length; i += 1) {
+    let line = lines[i];
     if (/^\s*File "/.test(line)) {
       skipping = !/File "<exec>"/.test(line);
       if (!skipping) kept.push(line.replace('"<exec>"', '"代码"'));
@@ -73,12 +73,12 @@ function cleanTraceback(text) {
 }
 
 self.onmessage = function (event) {
-  var message = event.data || {};
+  let message = event.data || {};
   if (message.type !== 'run') return;
   pyodideReady.then(function (pyodide) {
     stdinLines = String(message.stdin || '').split(/\r?\n/);
     if (stdinLines.length === 1 && stdinLines[0] === '') stdinLines = [];
-    var globals = pyodide.toPy({ __name__: '__main__' });
+    let globals = pyodide.toPy({ __name__: '__main__' });
     return pyodide
       .runPythonAsync(String(message.code || ''), { globals: globals, filename: '<exec>' })
       .then(

@@ -1,9 +1,9 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { AuthStore, Learner } from '../auth';
 import type { Catalog, Chapter, Course, Lecture } from '../catalog';
 import { notFound, ok, refused, unauthorized } from '../envelope';
-import { courseProgress, type ProgressStore } from '../progress';
+import { cachedReply, courseProgress, type ProgressStore } from '../progress';
 import {
   chapterRecord,
   courseRecord,
@@ -69,9 +69,7 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
     return { course: ownerCourse, lecture };
   };
 
-  // What a learner with no progress sees never changes: serialise it once per chapter.
-  const freshLectures = new Map<number, string>();
-  const settingsReply = json(ok(settingsRecord(catalog, publicUrl)));
+  const settingsReply = Buffer.from(json(ok(settingsRecord(catalog, publicUrl))));
 
   app.post<{ Body: { code: string } }>(
     '/app/auth/login',
@@ -101,46 +99,66 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
     reply.type('application/json').send(settingsReply),
   );
 
+  // Reads are answered from the learner's cached state, and their JSON is kept until the
+  // learner's next write, so a repeated read costs a lookup.
+  const sendJson = (reply: FastifyReply, body: Buffer) => reply.type('application/json').send(body);
+
   app.get('/app/courses', async (request, reply) => {
-    const { key } = learnerOf(request);
-    const learnt = progress.learntLectures(key);
-    const latest = progress.latestChapters(key);
-    const records = catalog.courses.map((item) =>
-      courseRecord(item, courseProgress(item, learnt, latest.get(item.id), catalog)),
+    const state = progress.state(learnerOf(request).key);
+    const body = cachedReply(state, 'courses', () =>
+      ok(
+        catalog.courses.map((item) =>
+          courseRecord(
+            item,
+            courseProgress(item, state.learnt, state.latestByCourse.get(item.id), catalog),
+          ),
+        ),
+      ),
     );
-    return reply.type('application/json').send(json(ok(records)));
+    return sendJson(reply, body);
   });
 
   app.get<{ Params: IdParams }>(
     '/app/courses/:id',
     { schema: { params: idParams } },
-    async (request) => {
-      const { key } = learnerOf(request);
+    async (request, reply) => {
+      const state = progress.state(learnerOf(request).key);
       const found = course(request.params.id);
-      const latest = progress.latestChapters(key).get(found.id);
-      return ok(
-        courseRecord(found, courseProgress(found, progress.learntLectures(key), latest, catalog)),
+      const body = cachedReply(state, `course:${found.id}`, () =>
+        ok(
+          courseRecord(
+            found,
+            courseProgress(found, state.learnt, state.latestByCourse.get(found.id), catalog),
+          ),
+        ),
       );
+      return sendJson(reply, body);
     },
   );
 
   app.get<{ Params: IdParams }>(
     '/app/courses/:id/chapters',
     { schema: { params: idParams } },
-    async (request) => {
+    async (request, reply) => {
       const { key } = learnerOf(request);
       const found = course(request.params.id);
-      return ok(stageRecords(found, (item) => progress.chapter(key, item.id)));
+      const body = cachedReply(progress.state(key), `chapters:${found.id}`, () =>
+        ok(stageRecords(found, (item) => progress.chapter(key, item.id))),
+      );
+      return sendJson(reply, body);
     },
   );
 
   app.get<{ Params: IdParams }>(
     '/app/chapters/:id',
     { schema: { params: idParams } },
-    async (request) => {
+    async (request, reply) => {
       const { key } = learnerOf(request);
       const found = chapter(request.params.id);
-      return ok(chapterRecord(found, progress.chapter(key, found.id)));
+      const body = cachedReply(progress.state(key), `chapter:${found.id}`, () =>
+        ok(chapterRecord(found, progress.chapter(key, found.id))),
+      );
+      return sendJson(reply, body);
     },
   );
 
@@ -151,18 +169,12 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
       const { key } = learnerOf(request);
       const found = chapter(request.params.id);
       const { answers } = progress.chapter(key, found.id);
-      reply.type('application/json');
-      if (answers.size === 0) {
-        let cached = freshLectures.get(found.id);
-        if (cached === undefined) {
-          cached = json(ok(found.lectures.map((lecture) => lectureRecord(lecture, undefined))));
-          freshLectures.set(found.id, cached);
-        }
-        return reply.send(cached);
-      }
-      return reply.send(
-        json(ok(found.lectures.map((lecture) => lectureRecord(lecture, answers.get(lecture.id))))),
+      // Without answers in the chapter every learner gets the same list.
+      const state = answers.size === 0 ? progress.fresh : progress.state(key);
+      const body = cachedReply(state, `lectures:${found.id}`, () =>
+        ok(found.lectures.map((lecture) => lectureRecord(lecture, answers.get(lecture.id)))),
       );
+      return sendJson(reply, body);
     },
   );
 
