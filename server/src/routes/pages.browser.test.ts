@@ -139,3 +139,33 @@ test('inside a frame without Toaster the compiler posts to the parent', async ()
     await page.evaluate(() => (window as unknown as { messages: unknown[] }).messages),
   ).toEqual([{ channel: 'Toaster', text: '运行成功' }]);
 });
+
+test('the WeChat stand-in page approves and denies in a real browser', async () => {
+  const authorise = (state: string) => {
+    const query = new URLSearchParams({
+      appid: 'wx0000000000kovra',
+      redirect_uri: `${base}policy-service.html`,
+      response_type: 'code',
+      scope: 'snsapi_login',
+      state,
+    });
+    return page.goto(`${base}wechat/connect/qrconnect?${query}`);
+  };
+  await authorise('first');
+  expect(
+    await page.evaluate(
+      () => (document.querySelector('main img') as HTMLImageElement).naturalWidth,
+    ),
+  ).toBeGreaterThan(0);
+  await Promise.all([page.waitForURL(/policy-service\.html\?/), page.click('#approve')]);
+  const approved = new URL(page.url());
+  expect(approved.searchParams.get('state')).toBe('first');
+  expect(approved.searchParams.get('code')).toMatch(/^[\w-]{20,}$/);
+
+  await authorise('second');
+  await Promise.all([page.waitForURL(/policy-service\.html\?/), page.click('#deny')]);
+  const denied = new URL(page.url());
+  expect(denied.searchParams.get('state')).toBe('second');
+  expect(denied.searchParams.get('error')).toBe('access_denied');
+  expect(denied.searchParams.has('code')).toBe(false);
+});

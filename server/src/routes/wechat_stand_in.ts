@@ -151,7 +151,7 @@ export function registerWeChatStandIn(
       const hidden = (name: string, value: string | undefined) =>
         `<input type="hidden" name="${name}" value="${escapeHtml(value ?? '')}">`;
       const body = `<main>
-<img src="avatar.png" alt="">
+<img src="../avatar.png" alt="">
 <h1>Kovra编程 申请使用你的微信身份登录</h1>
 <p>将获得你的公开信息（昵称、头像）。<br>当前身份：${escapeHtml(nickname)}</p>
 <form method="post" action="qrconnect/confirm">
