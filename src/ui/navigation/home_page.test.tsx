@@ -19,7 +19,9 @@ import { SpUtil } from '@/util/sp_util';
 import { ToastUtil } from '@/util/toast_util';
 import { COPIED_TIP, NO_TEACHER_TEXT } from '@/widget/dialog_connection_teacher';
 
-jest.mock('@/platform/wechat', () => require('@/test_support/fake_wechat').fakeWeChatModule());
+jest.mock('@/platform/wechat', () =>
+  jest.requireActual('@/test_support/fake_wechat').fakeWeChatModule(),
+);
 jest.mock('@/platform/os', () => ({ isAndroid: false, isIOS: true, isWeb: false }));
 jest.mock('@/platform/clipboard', () => {
   const copied: string[] = [];
