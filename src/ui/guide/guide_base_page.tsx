@@ -64,6 +64,7 @@ export function GuideBasePage({
       source={require('../../../assets/images/bg_guide.png')}
       resizeMode="cover"
       style={styles.page}
+      imageStyle={styles.background}
     >
       <View
         style={[styles.safe, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
@@ -166,6 +167,8 @@ export function GuideWelcomeHead(): React.JSX.Element {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  // Without a size of its own the picture keeps the asset's width on the web.
+  background: { width: '100%', height: '100%' },
   safe: { flex: 1 },
   skipRow: { flexDirection: 'row', justifyContent: 'flex-end', padding: 15 },
   skip: {
