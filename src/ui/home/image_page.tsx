@@ -51,7 +51,7 @@ export function ImagePage({ imageUrl }: ImagePageProps): React.JSX.Element {
     <GestureHandlerRootView style={styles.page}>
       <GestureDetector gesture={gesture}>
         <View style={styles.stage} testID="image-page">
-          <Animated.View style={[styles.stage, { transform }]}>
+          <Animated.View style={[styles.fill, { transform }]}>
             <Image
               source={{ uri: imageUrl }}
               style={styles.picture}
@@ -78,7 +78,9 @@ export function ImagePage({ imageUrl }: ImagePageProps): React.JSX.Element {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'transparent' },
-  stage: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  stage: { flex: 1 },
+  // The picture takes no touches itself: a browser would start dragging the image file instead.
+  fill: { flex: 1, alignSelf: 'stretch', pointerEvents: 'none' },
   picture: { width: '100%', height: '100%' },
   close: {
     position: 'absolute',
@@ -89,6 +91,8 @@ const styles = StyleSheet.create({
     borderRadius: 15,
     borderWidth: 2,
     borderColor: '#FFFFFF',
+    // A light lesson shows through the page: the white cross needs a darker ground to be seen.
+    backgroundColor: 'rgba(0, 0, 0, 0.35)',
     alignItems: 'center',
     justifyContent: 'center',
   },
