@@ -10,6 +10,7 @@ import { fakeWeChat } from '@/test_support/fake_wechat';
 import { startTestServer, type ScriptedReply, type TestServer } from '@/test_support/http_server';
 import { AppNavigator } from '@/ui/app_navigator';
 import { MinePage } from '@/ui/navigation/mine_page';
+import { TabNavigation } from '@/ui/navigation/tab_navigation';
 import { CommonWebPage } from '@/ui/webview/common_web_page';
 import { navigationRef } from '@/util/navigator_manager';
 import { SpUtil } from '@/util/sp_util';
@@ -232,5 +233,35 @@ describe('contact dialog (Android)', () => {
     await settle();
     expect(screen.queryByTestId('contact_service_dialog')).toBeNull();
     expect(routeNames()).toEqual(['/MinePage']);
+  });
+});
+
+describe('mine tab kept alive', () => {
+  beforeEach(async () => {
+    os.isAndroid = false;
+    os.isIOS = true;
+    weChat.reset();
+    server.requests.length = 0;
+    (NetInfo.fetch as jest.Mock).mockResolvedValue({ type: 'wifi', isConnected: true });
+    await SpHelper.setIsLogin(true);
+    await SpHelper.setToken('tok-kept');
+  });
+
+  it('switching tabs and back asks WeChat and restores the sign-in only once', async () => {
+    render(<AppNavigator initialPage={<TabNavigation />} />);
+    await settle();
+    fireEvent.press(screen.getByTestId('tab_mine'));
+    await eventually(() =>
+      expect(screen.getByTestId('mine_nickname')).toHaveTextContent('学员小王'),
+    );
+    fireEvent.press(screen.getByTestId('tab_home'));
+    await settle(50);
+    // The home page is built anew and asks on its own; the mine page must not ask again.
+    const queriesBeforeReturn = weChat.installedQueryCount;
+    fireEvent.press(screen.getByTestId('tab_mine'));
+    expect(screen.getByTestId('mine_nickname')).toHaveTextContent('学员小王');
+    await settle(50);
+    expect(weChat.installedQueryCount).toBe(queriesBeforeReturn);
+    expect(server.requests.filter((r) => r.path === 'app/user')).toHaveLength(1);
   });
 });
