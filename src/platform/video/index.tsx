@@ -19,6 +19,10 @@ class ExpoLessonPlayer implements LessonVideoPlayer {
     this.player.play();
   }
 
+  pause(): void {
+    this.player.pause();
+  }
+
   async configure(): Promise<void> {
     // Snapshots and hardware decoding need no setting: frames can always be taken
     // (generateThumbnailsAsync) and both native players decode in hardware by default.

@@ -7,6 +7,8 @@ export interface LessonVideoPlayer {
   readonly source: string | null;
   /** Loads `url` and starts playing it. Rejects when the player refuses the address. */
   setSource(url: string): Promise<void>;
+  /** Stops playing, keeping the source. */
+  pause(): void;
   /**
    * The lesson's player settings: screen kept on while playing, audio focus taken on play.
    * Rejects at the first setting the player refuses.

@@ -468,6 +468,7 @@ describe('the video', () => {
   type MockPlayer = {
     replaceAsync: jest.Mock;
     play: jest.Mock;
+    pause: jest.Mock;
     keepScreenOnWhilePlaying: boolean;
     audioMixingMode: string;
   };
@@ -499,6 +500,20 @@ describe('the video', () => {
       [{ uri: 'http://v/2.mp4' }],
       [{ uri: 'http://v/1.mp4' }],
     ]);
+  });
+
+  it('pauses when the next chapter has no video', async () => {
+    serve({
+      lectures: { 7: [videoLecture(71, 'http://v/1.mp4')], 8: [text(81)] },
+      chapters: { 7: { have_next_chapter: true, next_chapter: { id: 8, title: '变量' } } },
+    });
+    await openLesson();
+    const player = playerOf(71);
+    await waitFor(() => expect(player.play).toHaveBeenCalled());
+    expect(player.pause).not.toHaveBeenCalled();
+    await tapNext();
+    expect(await screen.findByTestId('lecture-81')).toBeTruthy();
+    expect(player.pause).toHaveBeenCalled();
   });
 
   it('writes a refused source to the debug log only', async () => {

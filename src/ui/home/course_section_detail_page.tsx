@@ -212,7 +212,12 @@ function LessonBody({ model, chapterTitle, player, close }: LessonBodyProps): Re
   const activeVideoId = activeVideo?.id;
   const activeUrl = activeVideo?.data?.video;
   useEffect(() => {
-    if (!activeUrl || player.source === activeUrl) return;
+    if (!activeUrl) {
+      // No video lecture on the page any more (a next chapter without one): no sound from nowhere.
+      if (player.source !== null) player.pause();
+      return;
+    }
+    if (player.source === activeUrl) return;
     player.setSource(activeUrl).catch((error: unknown) => {
       debugLog(`setDataSource error: ${String(error)}`);
     });
