@@ -122,6 +122,7 @@ function ProgressBar({ value }: { value: number }): React.JSX.Element {
       style={styles.track}
       testID="guide_progress"
       accessibilityRole="progressbar"
+      accessibilityLabel="答题进度"
       accessibilityValue={{ min: 0, max: 100, now: value }}
     >
       <View style={[styles.bar, { width: `${value}%` }]} />
