@@ -181,7 +181,10 @@ function SectionBody({
       <View style={styles.layers}>
         <ScrollView
           style={styles.scroll}
-          contentContainerStyle={[styles.column, { paddingBottom: finished ? 0 : 100 }]}
+          contentContainerStyle={[
+            styles.column,
+            { paddingBottom: finished ? 0 : 100 + insets.bottom },
+          ]}
           alwaysBounceVertical
           refreshControl={
             <RefreshControl
