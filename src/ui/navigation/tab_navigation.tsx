@@ -144,7 +144,7 @@ function BottomBar(): React.JSX.Element {
             testID={item.testID}
             accessibilityRole="tab"
             accessibilityLabel={item.label}
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             style={styles.item}
             onPress={() => {
               if (index !== model.currentIndex) model.changeBottomTabIndex(index);
