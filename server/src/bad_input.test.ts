@@ -160,6 +160,7 @@ const cases: Case[] = [
     },
     400,
   ],
+  ['a badly encoded path', { url: '/app/courses/%E0%A4%A' }, 400],
   ['an unknown API path', { url: '/app/nothing' }, 404],
   ['an unknown method', { method: 'DELETE', url: '/app/courses' }, 404],
 ];

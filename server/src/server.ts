@@ -8,6 +8,7 @@ import Fastify, {
   LogController,
   type FastifyError,
   type FastifyInstance,
+  type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
 
@@ -77,6 +78,15 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     // Each request is not logged: the log stays readable on a laptop.
     logController: new LogController({ disableRequestLogging: true }),
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false } },
+    // Errors raised before routing (a badly encoded URL) answer in the envelope too.
+    frameworkErrors: (_error, _request, frameworkReply) => {
+      // Typed with the route generics unresolved; it is an ordinary reply.
+      const reply = frameworkReply as unknown as FastifyReply;
+      reply
+        .code(400)
+        .type('application/json')
+        .send(JSON.stringify(envelope(400, '请求地址不正确')));
+    },
   });
 
   const db = openDb(config.dataDir);
