@@ -1,0 +1,67 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import { byTestId, expectText, launchBrowser, openApp } from './support/browser';
+import { assertAccessible, openTab, startLearning } from './support/flows';
+import { CourseServer } from './support/server';
+
+let browser: Browser;
+let server: CourseServer;
+
+before(async () => {
+  server = await CourseServer.start();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.dispose();
+});
+
+test("the compiler tab runs Python, shows the page's Toaster note and keeps its state across tabs", async () => {
+  const { context, page, pageErrors } = await openApp(browser, server.url);
+  await startLearning(page);
+  await openTab(page, '在线编译');
+
+  const compiler = byTestId(page, 'compiler_page');
+  await expectText(compiler.getByRole('heading'), '在线编译');
+  const frame = page.frameLocator('[data-testid="compiler-webview"] iframe');
+  await frame.locator('#status', { hasText: 'Python 已就绪' }).waitFor({ timeout: 90_000 });
+  await byTestId(page, 'web-layer-loading').waitFor({ state: 'hidden' });
+  await assertAccessible(page, 'compiler');
+
+  // Replace the sample with our own line, typed as a learner types it.
+  await frame.locator('.CodeMirror').click();
+  await page.keyboard.press('Control+A');
+  await page.keyboard.press('Delete');
+  await page.keyboard.type('print("你好")\nprint(6 * 7)');
+  await frame.getByRole('button', { name: '运行' }).click();
+  await expectText(frame.locator('#output'), '你好\n42');
+
+  // The page's note reaches the app through the Toaster channel, as a snack bar.
+  await expectText(byTestId(page, 'snack-bar-text'), '运行成功');
+
+  // A Python error is shown in the output, and the note says so.
+  await frame.locator('.CodeMirror').click();
+  await page.keyboard.press('Control+End');
+  await page.keyboard.type('\nprint(1 / 0)');
+  await frame.getByRole('button', { name: '运行' }).click();
+  await frame.locator('#output', { hasText: 'ZeroDivisionError' }).waitFor();
+  await expectText(byTestId(page, 'snack-bar-text'), '运行出错');
+
+  // Away to the mine tab and back: the same page, with its code and output, not a reload.
+  await openTab(page, '我的');
+  await byTestId(page, 'mine_page').waitFor();
+  assert.equal(await compiler.isVisible(), false);
+  await openTab(page, '在线编译');
+  await frame.locator('#output', { hasText: 'ZeroDivisionError' }).waitFor();
+  const code = await frame.locator('.CodeMirror-code').innerText();
+  assert.match(code, /print\("你好"\)/);
+  assert.match(code, /print\(1 \/ 0\)/);
+  await expectText(frame.locator('#status'), '运行出错');
+
+  assert.deepEqual(pageErrors, []);
+  await context.close();
+});

@@ -1,0 +1,88 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import { byTestId, expectText, launchBrowser, openApp } from './support/browser';
+import { assertAccessible, openTab, startLearning, tab } from './support/flows';
+import { CourseServer } from './support/server';
+
+let browser: Browser;
+let server: CourseServer;
+
+before(async () => {
+  server = await CourseServer.start();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.dispose();
+});
+
+test('first run: splash with agreements, the three guide questions, then the tabs; a second start skips the guide', async () => {
+  const { context, page, pageErrors } = await openApp(browser, server.url);
+
+  // Splash.
+  await byTestId(page, 'splash_page').waitFor();
+  await page.getByRole('heading', { name: 'Kovra编程' }).waitFor();
+  await page.getByText('年轻人的入门编程第一课').waitFor();
+  await assertAccessible(page, 'splash');
+
+  // Each agreement opens in the document page with its own title and text, and closes back.
+  for (const [link, title, heading] of [
+    ['使用协议', '使用协议', '用户服务协议'],
+    ['隐私协议', '隐私协议', '隐私政策'],
+  ] as const) {
+    await page.getByRole('link', { name: link }).click();
+    const docPage = byTestId(page, 'common_web_page');
+    await docPage.waitFor();
+    await expectText(docPage.getByTestId('web-page-title'), title);
+    const frame = page.frameLocator('[data-testid="common-webview"] iframe');
+    await frame.locator('h1', { hasText: heading }).waitFor();
+    await byTestId(page, 'web-layer-failure').waitFor({ state: 'hidden' });
+    if (link === '使用协议') await assertAccessible(page, 'agreement');
+    await page.getByRole('button', { name: '返回' }).click();
+    await docPage.waitFor({ state: 'detached' });
+    await byTestId(page, 'splash_page').waitFor();
+  }
+
+  // The questionnaire: three questions, a progress hint each, any option moves on.
+  await page.getByRole('button', { name: '开始学习' }).click();
+  const questions = [
+    ['guide_one_page', '你学习Python编程的目的是？'],
+    ['guide_two_page', null],
+    ['guide_three_page', '你预计每天能抽出多少时间学习？'],
+  ] as const;
+  for (const [pageId, title] of questions) {
+    const guide = byTestId(page, pageId);
+    await guide.waitFor();
+    if (title) await guide.getByText(title).waitFor();
+    await assertAccessible(page, pageId.replace('_page', ''));
+    await guide.locator('[data-testid="guide_option_1"]').click();
+  }
+
+  // The tabs open on the home page with the server's courses.
+  await byTestId(page, 'tab_navigation').waitFor();
+  assert.equal(await tab(page, '首页').getAttribute('aria-selected'), 'true');
+  const courses = await server.api<{ id: number; name: string }[]>('app/courses');
+  assert.ok(courses.length > 0);
+  for (const course of courses) {
+    await byTestId(page, `course-card-${course.id}`).getByText(course.name).first().waitFor();
+  }
+
+  // Every start posts the "open" usage event (the first guide page posts another).
+  const events = server.query<{ sub_type: string }>('SELECT sub_type FROM usage_events');
+  assert.ok(events.length >= 2, `usage events stored: ${JSON.stringify(events)}`);
+
+  // A second start: the splash again, then straight to the tabs on the home tab.
+  await page.reload();
+  await byTestId(page, 'splash_page').waitFor();
+  assert.equal(await startLearning(page), 'tabs');
+  assert.equal(await tab(page, '首页').getAttribute('aria-selected'), 'true');
+  await openTab(page, '我的');
+  await byTestId(page, 'mine_page').waitFor();
+
+  assert.deepEqual(pageErrors, []);
+  await context.close();
+});

@@ -1,0 +1,44 @@
+// Steps several journeys share, each waiting for what the learner would see next.
+import assert from 'node:assert/strict';
+
+import type { Page } from 'playwright-core';
+
+import { blockingProblems, checkScreen } from './a11y';
+import { byTestId } from './browser';
+
+/** Screenshot, axe scan and tappable check of the screen now shown; fails on blocking findings. */
+export async function assertAccessible(page: Page, screen: string): Promise<void> {
+  const report = await checkScreen(page, screen);
+  assert.deepEqual(blockingProblems(report), [], `accessibility problems on ${screen}`);
+}
+
+/** The tab bar's button for a tab. */
+export function tab(page: Page, label: '首页' | '在线编译' | '我的') {
+  return page.getByRole('tab', { name: label, exact: true });
+}
+
+/** From the splash page, through the questionnaire when it shows, to the home tab. */
+export async function startLearning(page: Page): Promise<'guide' | 'tabs'> {
+  await page.getByRole('button', { name: '开始学习' }).click();
+  const guide = byTestId(page, 'guide_one_page');
+  const tabs = byTestId(page, 'tab_navigation');
+  await guide.or(tabs).first().waitFor();
+  if (await tabs.isVisible()) return 'tabs';
+  for (const pageId of ['guide_one_page', 'guide_two_page', 'guide_three_page']) {
+    await byTestId(page, pageId).locator('[data-testid="guide_option_0"]').click();
+  }
+  await tabs.waitFor();
+  return 'guide';
+}
+
+/** Selects a tab and waits until the bar shows it selected. */
+export async function openTab(page: Page, label: '首页' | '在线编译' | '我的'): Promise<void> {
+  await tab(page, label).click();
+  await page.waitForFunction(
+    (name) =>
+      document
+        .querySelector(`[role="tab"][aria-label="${name}"]`)
+        ?.getAttribute('aria-selected') === 'true',
+    label,
+  );
+}
