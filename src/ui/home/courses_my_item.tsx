@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { CoursesEntity } from '@/model/bean/courses_entity';
@@ -18,7 +18,10 @@ import { ShowTeacherDialog } from '@/widget/dialog_connection_teacher';
 import { ProgressBar } from '@/widget/progress_bar';
 
 export const SIGN_IN_FIRST_TIP = '登录之后才能进行学习';
-const TEACHER_ACTION = 'teacher';
+const ITEM_PADDING = 15;
+const BADGE_INSET = 10;
+// Heading padding, heading line and gap, until the first layout reports the real value.
+const ESTIMATED_CARD_TOP = 20 + 30 + 16;
 
 export const CardColors = {
   heading: '#222222',
@@ -64,6 +67,8 @@ export function CoursesMyItemWidget({
   wxInstalledStatus,
 }: CoursesMyItemWidgetProps): React.JSX.Element {
   const progress = item.progress ?? 0;
+  // Where the card starts below the heading; the badge sits on its cover's top-right corner.
+  const [cardTop, setCardTop] = useState(ESTIMATED_CARD_TOP);
 
   const onTap = (): void => {
     // Without WeChat on an iPhone (or in a browser with no sign-in configured) nobody could sign
@@ -91,60 +96,55 @@ export function CoursesMyItemWidget({
   };
 
   return (
-    <Pressable
-      onPress={onTap}
-      style={styles.item}
-      accessibilityRole="button"
-      accessibilityLabel={`${item.name ?? ''}，已完成 ${progress}%`}
-      // A screen reader sees the card as one button; the badge inside it is a named action.
-      accessibilityActions={[{ name: 'activate' }, { name: TEACHER_ACTION, label: '我的专属老师' }]}
-      onAccessibilityAction={({ nativeEvent }) => {
-        if (nativeEvent.actionName === TEACHER_ACTION) showTeacherDialog();
-        else onTap();
-      }}
-      testID={`course-card-${item.id ?? ''}`}
-    >
-      <Text style={styles.heading} accessibilityRole="header">
-        我的课程
-      </Text>
-      {Gaps.vGap16}
-      <View style={styles.card}>
-        <View style={styles.cover}>
-          <Image
-            source={require('../../../assets/images/bg_courses.png')}
-            style={styles.coverImage}
-            resizeMode="cover"
-            accessibilityIgnoresInvertColors
-          />
-          {item.tip ? (
-            <View style={styles.tipPatch}>
-              <Text style={styles.tipText} numberOfLines={1}>
-                {item.tip}
-              </Text>
-            </View>
-          ) : null}
-          <Pressable
-            onPress={showTeacherDialog}
-            style={styles.badge}
-            accessibilityRole="button"
-            accessibilityLabel="我的专属老师"
-            hitSlop={8}
-            testID="teacher-badge"
-          >
-            <Text style={styles.badgeText}>我的专属老师</Text>
-          </Pressable>
+    <View>
+      <Pressable
+        onPress={onTap}
+        style={styles.item}
+        accessibilityRole="button"
+        accessibilityLabel={`${item.name ?? ''}，已完成 ${progress}%`}
+        testID={`course-card-${item.id ?? ''}`}
+      >
+        <Text style={styles.heading}>我的课程</Text>
+        {Gaps.vGap16}
+        <View style={styles.card} onLayout={(event) => setCardTop(event.nativeEvent.layout.y)}>
+          <View style={styles.cover}>
+            <Image
+              source={require('../../../assets/images/bg_courses.png')}
+              style={styles.coverImage}
+              resizeMode="cover"
+              accessibilityIgnoresInvertColors
+            />
+            {item.tip ? (
+              <View style={styles.tipPatch}>
+                <Text style={styles.tipText} numberOfLines={1}>
+                  {item.tip}
+                </Text>
+              </View>
+            ) : null}
+          </View>
+          <View style={styles.body}>
+            {_contentProgressHintWidget(progress)}
+            {Gaps.vGap8}
+            {_contentProgressWidget(progress)}
+            {Gaps.vGap16}
+            <Text style={styles.name}>{item.name ?? ''}</Text>
+            {Gaps.vGap8}
+            <Text style={styles.intro}>{item.intro ?? ''}</Text>
+          </View>
         </View>
-        <View style={styles.body}>
-          {_contentProgressHintWidget(progress)}
-          {Gaps.vGap8}
-          {_contentProgressWidget(progress)}
-          {Gaps.vGap16}
-          <Text style={styles.name}>{item.name ?? ''}</Text>
-          {Gaps.vGap8}
-          <Text style={styles.intro}>{item.intro ?? ''}</Text>
-        </View>
-      </View>
-    </Pressable>
+      </Pressable>
+      {/* A sibling laid over the cover, not a child: a button may not hold another button. */}
+      <Pressable
+        onPress={showTeacherDialog}
+        style={[styles.badge, { top: cardTop + BADGE_INSET }]}
+        accessibilityRole="button"
+        accessibilityLabel="我的专属老师"
+        hitSlop={8}
+        testID="teacher-badge"
+      >
+        <Text style={styles.badgeText}>我的专属老师</Text>
+      </Pressable>
+    </View>
   );
 }
 
@@ -170,7 +170,7 @@ function _contentProgressWidget(progress: number): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  item: { paddingHorizontal: 15, paddingTop: 20, paddingBottom: 10 },
+  item: { paddingHorizontal: ITEM_PADDING, paddingTop: 20, paddingBottom: 10 },
   heading: { fontSize: 22, fontWeight: 'bold', color: CardColors.heading, textAlign: 'left' },
   card: {
     borderRadius: 10,
@@ -201,8 +201,7 @@ const styles = StyleSheet.create({
   tipText: { color: Colors.white, fontSize: 11 },
   badge: {
     position: 'absolute',
-    top: 10,
-    right: 10,
+    right: ITEM_PADDING + BADGE_INSET,
     paddingHorizontal: 8,
     paddingVertical: 3,
     borderRadius: 10,
