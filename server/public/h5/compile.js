@@ -53,12 +53,40 @@
     }
   }
 
+  // The page keeps the first part of a very long output, so a runaway loop cannot exhaust it.
+  const MAX_OUTPUT = 200000;
+  let shown = 0;
+
   function append(text, kind) {
-    let span = document.createElement('span');
-    if (kind) span.className = kind;
-    span.textContent = text;
-    output.appendChild(span);
+    if (shown >= MAX_OUTPUT) return;
+    let part = text;
+    if (shown + part.length > MAX_OUTPUT) {
+      part = part.slice(0, MAX_OUTPUT - shown);
+      shown = MAX_OUTPUT;
+      writeSpan(part, kind);
+      writeSpan('\n……输出太多，后面的内容不再显示。\n', 'note');
+      return;
+    }
+    shown += part.length;
+    writeSpan(part, kind);
+  }
+
+  function writeSpan(text, kind) {
+    const last = output.lastChild;
+    if (last && last.className === (kind || '')) {
+      last.textContent += text;
+    } else {
+      const span = document.createElement('span');
+      span.className = kind || '';
+      span.textContent = text;
+      output.appendChild(span);
+    }
     output.scrollTop = output.scrollHeight;
+  }
+
+  function clearOutput() {
+    output.textContent = '';
+    shown = 0;
   }
 
   let worker = null;
@@ -122,7 +150,7 @@
     running = true;
     runButton.disabled = true;
     stopButton.disabled = false;
-    output.textContent = '';
+    clearOutput();
     let job = { code: editor.getValue(), stdin: stdinBox.value };
     if (ready) {
       send(job);
@@ -136,7 +164,7 @@
     if (!running) return;
     worker.terminate();
     pending = null;
-    append('\n程序已被停止。\n', 'note');
+    writeSpan('\n程序已被停止。\n', 'note');
     running = false;
     runButton.disabled = false;
     stopButton.disabled = true;
@@ -147,8 +175,6 @@
 
   runButton.addEventListener('click', run);
   stopButton.addEventListener('click', stop);
-  document.getElementById('clear').addEventListener('click', function () {
-    output.textContent = '';
-  });
+  document.getElementById('clear').addEventListener('click', clearOutput);
   startWorker();
 })();

@@ -8,6 +8,26 @@ let decoder = new TextDecoder();
 let errDecoder = new TextDecoder();
 let stdinLines = [];
 
+// Output is sent in batches: a program printing in a tight loop would otherwise flood the page
+// with one message per line. A batch goes out at 4 kB, after 50 ms, or when the stream changes.
+let batchKind = 'stdout';
+let batchText = '';
+let batchSince = 0;
+
+function flush() {
+  if (batchText !== '') self.postMessage({ type: batchKind, text: batchText });
+  batchText = '';
+}
+
+function queue(kind, text) {
+  const now = performance.now();
+  if (kind !== batchKind) flush();
+  if (batchText === '') batchSince = now;
+  batchKind = kind;
+  batchText += text;
+  if (batchText.length >= 4096 || now - batchSince >= 50) flush();
+}
+
 // input() echoes what it reads, so the output reads like a terminal session.
 let PRELUDE = [
   'import builtins, sys',
@@ -25,13 +45,13 @@ let PRELUDE = [
 let pyodideReady = loadPyodide({ indexURL: base }).then(function (pyodide) {
   pyodide.setStdout({
     write: function (buffer) {
-      self.postMessage({ type: 'stdout', text: decoder.decode(buffer, { stream: true }) });
+      queue('stdout', decoder.decode(buffer, { stream: true }));
       return buffer.length;
     },
   });
   pyodide.setStderr({
     write: function (buffer) {
-      self.postMessage({ type: 'stderr', text: errDecoder.decode(buffer, { stream: true }) });
+      queue('stderr', errDecoder.decode(buffer, { stream: true }));
       return buffer.length;
     },
   });
@@ -84,9 +104,11 @@ self.onmessage = function (event) {
       .then(
         function () {
           pyodide.runPython('import sys; sys.stdout.flush(); sys.stderr.flush()');
+          flush();
           self.postMessage({ type: 'done', ok: true });
         },
         function (error) {
+          flush();
           self.postMessage({
             type: 'done',
             ok: false,

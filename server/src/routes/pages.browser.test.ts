@@ -120,6 +120,25 @@ test('the compiler runs Python, reports each run to Toaster, and stops runaway c
   expect(await page.textContent('#output')).toBe('42\n');
 });
 
+test('a program that prints without end stays stoppable and its output is capped', async () => {
+  await page.goto(`${base}h5/`);
+  await page.evaluate(() => {
+    const element = document.querySelector('#editor .CodeMirror') as HTMLElement & {
+      CodeMirror: { setValue(value: string): void };
+    };
+    element.CodeMirror.setValue('while True:\n    print("刷屏中" * 10)');
+  });
+  await page.click('#run');
+  await page.waitForFunction(
+    () => (document.getElementById('output')?.textContent ?? '').length > 200000,
+  );
+  await page.click('#stop', { timeout: 5000 });
+  const text = (await page.textContent('#output')) ?? '';
+  expect(text.length).toBeLessThan(200200);
+  expect(text).toContain('输出太多');
+  expect(text).toContain('程序已被停止');
+});
+
 test('inside a frame without Toaster the compiler posts to the parent', async () => {
   await page.goto(`${base}policy-service.html`);
   await page.evaluate((src) => {
