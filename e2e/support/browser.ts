@@ -35,6 +35,9 @@ function findChromium(): string {
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
+    // Pop-ups are blocked outside a tap as in a user's browser, so a sign-in pop-up opened too
+    // late fails here as it would there.
+    ignoreDefaultArgs: ['--disable-popup-blocking'],
     args: [
       '--disable-background-networking',
       '--disable-component-update',
@@ -53,6 +56,32 @@ export interface AppSession {
   pageErrors: string[];
 }
 
+// Keeps every toast and snack-bar text the app shows, in order, so a journey can check that no
+// stray message appeared between its steps.
+const TOAST_RECORDER = `
+  window.__kovraMessages = [];
+  new MutationObserver(function () {
+    var shown = document.querySelectorAll('[data-testid="toast"], [data-testid="snack-bar"]');
+    for (var i = 0; i < shown.length; i++) {
+      var el = shown[i];
+      if (el.__kovraSeen === el.innerText) continue;
+      el.__kovraSeen = el.innerText;
+      window.__kovraMessages.push(el.innerText.trim());
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+`;
+
+declare global {
+  interface Window {
+    __kovraMessages?: string[];
+  }
+}
+
+/** Every toast and snack-bar text shown on this page since it loaded. */
+export async function shownMessages(page: Page): Promise<string[]> {
+  return page.evaluate(() => window.__kovraMessages ?? []);
+}
+
 type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
 
 /** A phone-sized browser context at the app's address; `storageState` resumes an earlier one. */
@@ -69,6 +98,7 @@ export async function openApp(
     storageState,
   });
   context.setDefaultTimeout(TIMEOUT_MS);
+  await context.addInitScript({ content: TOAST_RECORDER });
   const page = await context.newPage();
   const pageErrors: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(error.message));

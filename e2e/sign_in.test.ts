@@ -1,0 +1,132 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  byTestId,
+  eventually,
+  expectText,
+  expectToast,
+  launchBrowser,
+  openApp,
+  shownMessages,
+} from './support/browser';
+import { assertAccessible, openTab, startLearning } from './support/flows';
+import { CourseServer } from './support/server';
+
+let browser: Browser;
+let server: CourseServer;
+
+before(async () => {
+  server = await CourseServer.start();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.dispose();
+});
+
+/** Taps `trigger`, answers the WeChat stand-in's pop-up and waits for it to close. */
+async function answerWeChat(page: Page, trigger: () => Promise<void>, decision: '同意' | '拒绝') {
+  const [popup] = await Promise.all([page.waitForEvent('popup'), trigger()]);
+  await popup.getByRole('heading', { name: 'Kovra编程 申请使用你的微信身份登录' }).waitFor();
+  // The return page closes the pop-up at once: listen before the tap.
+  const closed = popup.waitForEvent('close');
+  await popup.getByRole('button', { name: decision }).click();
+  await closed;
+}
+
+function sessions(): number {
+  return server.query<{ n: number }>('SELECT COUNT(*) AS n FROM sessions')[0].n;
+}
+
+test('sign-in from the mine page: a refusal changes nothing, approval shows the profile, sign-out returns to the guest view', async () => {
+  const { context, page, pageErrors } = await openApp(browser, server.url);
+  await startLearning(page);
+  await openTab(page, '我的');
+  const mine = byTestId(page, 'mine_page');
+  await mine.getByRole('img', { name: '默认头像' }).waitFor();
+  await assertAccessible(page, 'mine_signed_out');
+
+  const loginButton = mine.getByRole('button', { name: '立即登录' });
+  await answerWeChat(page, () => loginButton.click(), '拒绝');
+  // Refused: still a guest, nothing stored on either side.
+  await loginButton.waitFor();
+  assert.equal(await byTestId(page, 'mine_nickname').count(), 0);
+  assert.equal(sessions(), 0);
+  assert.equal(await page.evaluate(() => localStorage.getItem('kovra.secure.token')), null);
+
+  await answerWeChat(page, () => loginButton.click(), '同意');
+  const user = await eventually(
+    () => server.query<{ id: number; nickname: string }>('SELECT id, nickname FROM users'),
+    (rows) => rows.length === 1,
+    'the signed-in user to be stored',
+  );
+  await expectText(byTestId(page, 'mine_nickname'), user[0].nickname);
+  await mine.getByRole('img', { name: '头像', exact: true }).waitFor();
+  const signOut = mine.getByRole('button', { name: '退出登录' });
+  await signOut.waitFor();
+  assert.equal(sessions(), 1);
+  await assertAccessible(page, 'mine_signed_in');
+
+  // The session is the server's: the stored token names this user.
+  const token = await page.evaluate(() => localStorage.getItem('kovra.secure.token'));
+  assert.ok(token, 'a token is stored');
+  const profile = await server.api<{ nickname: string }>('app/user', token);
+  assert.equal(profile.nickname, user[0].nickname);
+
+  // A reload keeps the session.
+  await page.reload();
+  await startLearning(page);
+  await openTab(page, '我的');
+  await expectText(byTestId(page, 'mine_nickname'), user[0].nickname);
+
+  await mine.getByRole('button', { name: '退出登录' }).click();
+  await mine.getByRole('button', { name: '立即登录' }).waitFor();
+  await mine.getByRole('img', { name: '默认头像' }).waitFor();
+  assert.equal(await byTestId(page, 'mine_nickname').count(), 0);
+  assert.equal(await page.evaluate(() => localStorage.getItem('kovra.secure.token')), null);
+
+  assert.deepEqual(pageErrors, []);
+  await context.close();
+});
+
+test('sign-in from a course card while the mine page is alive: one sign-in, no error, the card then opens the course', async () => {
+  const { context, page, pageErrors } = await openApp(browser, server.url);
+  await startLearning(page);
+  // The mine page stays alive once built, so it hears the same WeChat reply as the home page.
+  await openTab(page, '我的');
+  await openTab(page, '首页');
+  const [course] = await server.api<{ id: number; name: string }[]>('app/courses');
+  const card = byTestId(page, `course-card-${course.id}`);
+  await card.waitFor();
+  const before = sessions();
+
+  await answerWeChat(
+    page,
+    async () => {
+      await card.click();
+      await expectToast(page, '登录之后才能进行学习');
+    },
+    '同意',
+  );
+  await eventually(sessions, (n) => n === before + 1, 'a new session');
+  // Both pages finish the sign-in; the mine page shows the profile.
+  await openTab(page, '我的');
+  const [user] = server.query<{ nickname: string }>(
+    'SELECT nickname FROM users ORDER BY id DESC LIMIT 1',
+  );
+  await expectText(byTestId(page, 'mine_nickname'), user.nickname);
+  await openTab(page, '首页');
+  // Signed in now: the same card opens the course.
+  await card.click();
+  const list = byTestId(page, 'course-section-list-page');
+  await list.waitFor();
+  await list.getByRole('heading', { name: course.name }).waitFor();
+  assert.deepEqual(await shownMessages(page), ['登录之后才能进行学习']);
+
+  assert.deepEqual(pageErrors, []);
+  await context.close();
+});
