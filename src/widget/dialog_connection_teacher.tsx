@@ -72,7 +72,7 @@ export function ShowTeacherDialog(): React.JSX.Element {
         disabled={!weixin || copying}
         accessibilityRole="button"
         accessibilityLabel="复制"
-        accessibilityState={{ disabled: !weixin || copying }}
+        aria-disabled={!weixin || copying}
         testID="teacher-copy-button"
       >
         <Text style={styles.buttonLabel}>复制</Text>

@@ -183,11 +183,10 @@ describe('the banner and the stages', () => {
     fireEvent.press(screen.getByTestId('section-header-0'));
     expect(screen.getByTestId('chapter-row-31')).toBeTruthy();
     expect(screen.getByTestId('section-arrow-0').props.source).toBe(PICTURES.close);
-    expect(screen.getByTestId('section-header-0').props.accessibilityState).toMatchObject({
-      expanded: true,
-    });
+    expect(screen.getByTestId('section-header-0')).toBeExpanded();
     fireEvent.press(screen.getByTestId('section-header-1'));
     expect(screen.queryByTestId('chapter-row-33')).toBeNull();
+    expect(screen.getByTestId('section-header-1')).toBeCollapsed();
     expect(screen.getByTestId('section-arrow-1').props.source).toBe(PICTURES.open);
     fireEvent.press(screen.getByTestId('section-header-1'));
     expect(screen.getByTestId('chapter-row-33')).toBeTruthy();

@@ -294,7 +294,8 @@ function SectionBlock({ section, index, onToggle, onOpen }: SectionBlockProps) {
         onPress={onToggle}
         accessibilityRole="button"
         accessibilityLabel={`第${index + 1}阶段 ${sectionName}`}
-        accessibilityState={{ expanded: section.expand }}
+        // aria-* reaches the browser too; react-native-web drops accessibilityState.
+        aria-expanded={section.expand}
         testID={`section-header-${index}`}
       >
         <View style={styles.tile}>

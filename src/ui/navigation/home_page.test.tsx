@@ -397,7 +397,7 @@ describe('the teacher dialog', () => {
     expect(screen.getByText(NO_TEACHER_TEXT)).toBeTruthy();
     expect(screen.getByTestId('teacher-picture').props.source).not.toHaveProperty('uri');
     const copy = screen.getByRole('button', { name: '复制' });
-    expect(copy.props.accessibilityState).toMatchObject({ disabled: true });
+    expect(copy).toBeDisabled();
     fireEvent.press(copy);
     expect(clipboard.copied).toEqual([]);
     fireEvent.press(screen.getByRole('button', { name: '关闭' }));
