@@ -31,6 +31,15 @@ test("the compiler tab runs Python, shows the page's Toaster note and keeps its 
   await frame.locator('#status', { hasText: 'Python 已就绪' }).waitFor({ timeout: 90_000 });
   await byTestId(page, 'web-layer-loading').waitFor({ state: 'hidden' });
   await assertAccessible(page, 'compiler');
+  // Editor lines keep the editor's own line height (nothing styles them as output blocks).
+  const lineHeights = await frame
+    .locator('.CodeMirror-line')
+    .evaluateAll((lines) => lines.map((line) => line.getBoundingClientRect().height));
+  assert.ok(lineHeights.length > 1);
+  assert.ok(
+    lineHeights.every((h) => h > 0 && h <= 30),
+    `editor line heights ${lineHeights.join(', ')}`,
+  );
 
   // Replace the sample with our own line, typed as a learner types it.
   await frame.locator('.CodeMirror').click();

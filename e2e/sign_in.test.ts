@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import {
   byTestId,
@@ -12,7 +12,7 @@ import {
   openApp,
   shownMessages,
 } from './support/browser';
-import { assertAccessible, openTab, startLearning } from './support/flows';
+import { answerWeChat, assertAccessible, openTab, startLearning } from './support/flows';
 import { CourseServer } from './support/server';
 
 let browser: Browser;
@@ -27,16 +27,6 @@ after(async () => {
   await browser?.close();
   await server?.dispose();
 });
-
-/** Taps `trigger`, answers the WeChat stand-in's pop-up and waits for it to close. */
-async function answerWeChat(page: Page, trigger: () => Promise<void>, decision: '同意' | '拒绝') {
-  const [popup] = await Promise.all([page.waitForEvent('popup'), trigger()]);
-  await popup.getByRole('heading', { name: 'Kovra编程 申请使用你的微信身份登录' }).waitFor();
-  // The return page closes the pop-up at once: listen before the tap.
-  const closed = popup.waitForEvent('close');
-  await popup.getByRole('button', { name: decision }).click();
-  await closed;
-}
 
 function sessions(): number {
   return server.query<{ n: number }>('SELECT COUNT(*) AS n FROM sessions')[0].n;

@@ -42,3 +42,33 @@ export async function openTab(page: Page, label: '首页' | '在线编译' | '�
     label,
   );
 }
+
+/** Taps `trigger`, answers the WeChat stand-in's pop-up and waits for it to close. */
+export async function answerWeChat(
+  page: Page,
+  trigger: () => Promise<void>,
+  decision: '同意' | '拒绝',
+): Promise<void> {
+  const [popup] = await Promise.all([page.waitForEvent('popup'), trigger()]);
+  await popup.getByRole('heading', { name: 'Kovra编程 申请使用你的微信身份登录' }).waitFor();
+  // The return page closes the pop-up at once: listen before the tap.
+  const closed = popup.waitForEvent('close');
+  await popup.getByRole('button', { name: decision }).click();
+  await closed;
+}
+
+/** Signs in from the mine page and comes back to the home tab. */
+export async function signIn(page: Page): Promise<void> {
+  await openTab(page, '我的');
+  const mine = byTestId(page, 'mine_page');
+  await answerWeChat(page, () => mine.getByRole('button', { name: '立即登录' }).click(), '同意');
+  await mine.getByRole('button', { name: '退出登录' }).waitFor();
+  await openTab(page, '首页');
+}
+
+/** Opens a course from its home card (signed in) and waits for its chapter list. */
+export async function openCourse(page: Page, courseId: number): Promise<void> {
+  await byTestId(page, `course-card-${courseId}`).click();
+  await byTestId(page, 'course-section-list-page').waitFor();
+  await byTestId(page, 'course-section-scroll').waitFor();
+}

@@ -1,0 +1,100 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { byTestId, expectToast, launchBrowser, openApp } from './support/browser';
+import { assertAccessible, openCourse, openTab, signIn, startLearning } from './support/flows';
+import { screenshot } from './support/browser';
+import { CourseServer } from './support/server';
+
+let browser: Browser;
+let server: CourseServer;
+
+before(async () => {
+  server = await CourseServer.start();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.dispose();
+});
+
+/** The failure layer of the web page `pageId`, shown in front, with its text. */
+async function expectWebFailure(page: Page, pageId: string): Promise<void> {
+  const root = byTestId(page, pageId);
+  await root.locator('[data-testid="web-layer-failure"]').getByText('请检查你的网络设置').waitFor();
+  await root.locator('[data-testid="web-layer-loading"]').waitFor({ state: 'hidden' });
+}
+
+/** The page's error view of a failed load. */
+function errorView(page: Page) {
+  return byTestId(page, 'loading_container_error');
+}
+
+test('offline: web pages show the network failure and reload, course pages show their error view and retry', async () => {
+  const { context, page, pageErrors } = await openApp(browser, server.url);
+  await startLearning(page);
+  await signIn(page);
+  const [course] = await server.api<{ id: number; name: string }[]>('app/courses');
+  await byTestId(page, `course-card-${course.id}`).waitFor();
+
+  // The compiler, first opened without a network.
+  await context.setOffline(true);
+  await openTab(page, '在线编译');
+  await expectWebFailure(page, 'compiler_page');
+  await assertAccessible(page, 'compiler_offline');
+  await context.setOffline(false);
+  await page.getByRole('button', { name: '重新加载' }).click();
+  const compilerFrame = page.frameLocator('[data-testid="compiler-webview"] iframe');
+  await compilerFrame.getByRole('button', { name: '运行' }).waitFor();
+  await byTestId(page, 'compiler_page')
+    .locator('[data-testid="web-layer-failure"]')
+    .waitFor({ state: 'hidden' });
+
+  // An agreement opened from the mine page without a network.
+  await openTab(page, '我的');
+  await context.setOffline(true);
+  await byTestId(page, 'mine_page').getByRole('link', { name: '隐私协议' }).click();
+  await expectWebFailure(page, 'common_web_page');
+  await context.setOffline(false);
+  await byTestId(page, 'common_web_page').getByRole('button', { name: '重新加载' }).click();
+  await page
+    .frameLocator('[data-testid="common-webview"] iframe')
+    .locator('h1', { hasText: '隐私政策' })
+    .waitFor();
+  await byTestId(page, 'common_web_page').getByRole('button', { name: '返回' }).click();
+  await byTestId(page, 'common_web_page').waitFor({ state: 'detached' });
+
+  // The home page is built anew on return: without a network it shows the error view.
+  await context.setOffline(true);
+  await openTab(page, '首页');
+  await expectToast(page, '连接异常');
+  await errorView(page).getByText('网络请求失败').waitFor();
+  await screenshot(page, 'home_offline');
+  await context.setOffline(false);
+  await errorView(page).getByRole('button', { name: '重新加载' }).click();
+  await byTestId(page, `course-card-${course.id}`).waitFor();
+
+  // A chapter opened without a network shows the error view, and its retry loads the lesson.
+  await openCourse(page, course.id);
+  const chapters = await server.api<{ chapters: { id: number; title: string }[] }[]>(
+    `app/courses/${course.id}/chapters`,
+  );
+  const first = chapters[0].chapters[0];
+  await context.setOffline(true);
+  await byTestId(page, `chapter-row-${first.id}`).click();
+  const lesson = byTestId(page, 'lesson-page');
+  await lesson.waitFor();
+  await errorView(page).getByText('网络请求失败').waitFor();
+  await assertAccessible(page, 'lesson_offline');
+  await context.setOffline(false);
+  await errorView(page).getByRole('button', { name: '重新加载' }).click();
+  await byTestId(page, 'lesson-list').waitFor();
+  await lesson.getByRole('heading', { name: first.title }).waitFor();
+  assert.ok((await lesson.locator('[data-testid^="lecture-"]').count()) > 0);
+
+  assert.deepEqual(pageErrors, []);
+  await context.close();
+});
