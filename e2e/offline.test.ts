@@ -3,9 +3,8 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { byTestId, expectToast, launchBrowser, openApp } from './support/browser';
+import { byTestId, expectToast, launchBrowser, openApp, screenshot } from './support/browser';
 import { assertAccessible, openCourse, openTab, signIn, startLearning } from './support/flows';
-import { screenshot } from './support/browser';
 import { CourseServer } from './support/server';
 
 let browser: Browser;
