@@ -293,7 +293,8 @@ function SectionBlock({ section, index, onToggle, onOpen }: SectionBlockProps) {
         style={styles.header}
         onPress={onToggle}
         accessibilityRole="button"
-        accessibilityLabel={`第${index + 1}阶段 ${sectionName}`}
+        // The visible words in their order, so a spoken "tap 0 1 阶段" finds it too.
+        accessibilityLabel={`${stageNumber(index)} 阶段 ${sectionName}`}
         // aria-* reaches the browser too; react-native-web drops accessibilityState.
         aria-expanded={section.expand}
         testID={`section-header-${index}`}
