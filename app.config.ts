@@ -13,7 +13,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   scheme: 'kovra',
   version: '1.0.0',
   orientation: 'portrait',
-  icon: './assets/images/ic_logo.png',
+  icon: './assets/images/icon.png',
   userInterfaceStyle: 'automatic',
   ios: {
     bundleIdentifier: 'com.kovra.app',
@@ -21,12 +21,17 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   android: {
     package: 'com.kovra.app',
+    adaptiveIcon: {
+      foregroundImage: './assets/images/adaptive_icon.png',
+      backgroundColor: '#6E64FD',
+    },
   },
   web: {
     bundler: 'metro',
     output: 'single',
     name: 'Kovra编程',
     lang: 'zh-CN',
+    favicon: './assets/images/favicon.png',
   },
   plugins: [
     'expo-secure-store',
