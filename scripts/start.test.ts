@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { publicEnvCacheVersion } from './public_env_cache_version';
 import { isStale } from './start';
 
 describe('web build staleness', () => {
@@ -67,6 +68,31 @@ describe('web build staleness', () => {
     ],
   ] as [string, [string, number][], boolean][])('%s', (_name, files, stale) => {
     for (const [file, ago] of files) touch(file, ago);
+    fs.mkdirSync(path.dirname(dist()), { recursive: true });
+    fs.writeFileSync(`${dist()}.env`, `${publicEnvCacheVersion({})}\n`);
     expect(isStale(root, dist())).toBe(stale);
   });
+
+  test.each([
+    ['no stamp (built by hand, settings unknown)', undefined, {}, true],
+    [
+      'built for the same course site',
+      { EXPO_PUBLIC_COURSE_SITE_URL: 'http://a/' },
+      { EXPO_PUBLIC_COURSE_SITE_URL: 'http://a/' },
+      false,
+    ],
+    [
+      'built for another course site',
+      { EXPO_PUBLIC_COURSE_SITE_URL: 'http://a/' },
+      { EXPO_PUBLIC_COURSE_SITE_URL: 'http://b/' },
+      true,
+    ],
+  ] as [string, NodeJS.ProcessEnv | undefined, NodeJS.ProcessEnv, boolean][])(
+    'settings: %s',
+    (_name, builtWith, now, stale) => {
+      touch('dist/web/index.html', 10);
+      if (builtWith) fs.writeFileSync(`${dist()}.env`, publicEnvCacheVersion(builtWith));
+      expect(isStale(root, dist(), now)).toBe(stale);
+    },
+  );
 });

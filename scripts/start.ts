@@ -7,6 +7,8 @@ import path from 'node:path';
 import type { Env } from '../server/src/config';
 import { run } from '../server/src/main';
 
+import { publicEnvCacheVersion } from './public_env_cache_version';
+
 const ROOT = path.join(__dirname, '..');
 export const WEB_SOURCES = ['src', 'assets', 'app.config.ts', 'index.ts', 'public'];
 
@@ -25,10 +27,23 @@ function newestMtime(target: string): number {
   return newest;
 }
 
-/** True when the build in `dist` is missing or older than any of the app's sources under `root`. */
-export function isStale(root: string, dist: string): boolean {
+// Beside the build, not inside it, so the server never serves it.
+const stampOf = (dist: string): string => `${dist}.env`;
+
+/**
+ * True when the build in `dist` is missing, older than any of the app's sources under `root`, or
+ * was made with other EXPO_PUBLIC_* settings (they are baked into the bundle).
+ */
+export function isStale(root: string, dist: string, env: NodeJS.ProcessEnv = {}): boolean {
   const built = newestMtime(path.join(dist, 'index.html'));
   if (built === 0) return true;
+  let stamp = '';
+  try {
+    stamp = fs.readFileSync(stampOf(dist), 'utf8').trim();
+  } catch {
+    return true;
+  }
+  if (stamp !== publicEnvCacheVersion(env)) return true;
   return WEB_SOURCES.some((source) => newestMtime(path.join(root, source)) > built);
 }
 
@@ -56,6 +71,7 @@ function buildWeb(dist: string): boolean {
   }
   fs.rmSync(dist, { recursive: true, force: true });
   fs.renameSync(staging, dist);
+  fs.writeFileSync(stampOf(dist), `${publicEnvCacheVersion(process.env)}\n`);
   return true;
 }
 
@@ -63,7 +79,7 @@ async function main(): Promise<void> {
   const env: Env = { ...process.env, DATA_DIR: process.env.DATA_DIR ?? path.join(ROOT, 'data') };
   const dist = path.resolve(ROOT, env.WEB_DIST ?? path.join('dist', 'web'));
   env.WEB_DIST = dist;
-  if (isStale(ROOT, dist)) buildWeb(dist);
+  if (isStale(ROOT, dist, process.env)) buildWeb(dist);
   else console.log(`The web app in ${path.relative(ROOT, dist)} is up to date.`);
   await run(env);
 }

@@ -1,0 +1,1 @@
+export function publicEnvCacheVersion(env: Record<string, string | undefined>): string;
