@@ -151,6 +151,7 @@ function PictureRow({
           source={avatar ? { uri: avatar } : undefined}
           style={styles.avatar}
           contentFit="fill"
+          accessibilityLabel="老师"
         />
       </View>
       {Gaps.hGap5}
@@ -159,7 +160,8 @@ function PictureRow({
         onPress={onPress}
         onAccessibilityAction={onAccessibilityAction}
         accessibilityActions={[{ name: 'activate', label: '查看大图' }]}
-        accessibilityRole="imagebutton"
+        // "imagebutton" has no web role; the label and hint say it is a picture.
+        accessibilityRole="button"
         accessibilityLabel="图片"
         accessibilityHint="双击查看大图"
         testID={testID}
@@ -170,6 +172,7 @@ function PictureRow({
           contentFit="contain"
           contentPosition="top left"
           onLoad={onLoad}
+          accessibilityLabel="图片"
         />
       </Pressable>
     </View>
@@ -214,7 +217,9 @@ export function _itemOption(
       }}
       accessibilityRole="radio"
       accessibilityLabel={option.text}
-      accessibilityState={{ checked, disabled: answered }}
+      // aria-* reaches the browser too; react-native-web drops accessibilityState.
+      aria-checked={checked}
+      aria-disabled={answered}
       testID={`${lectureTestId(lecture)}-option-${index}`}
     >
       <Text style={[styles.optionText, checked ? styles.optionTextChecked : styles.optionTextIdle]}>
