@@ -6,6 +6,7 @@ import {
 import { ChaptersBean } from '@/model/bean/courses_section_entity';
 import { ApiService } from '@/model/net/api_service';
 import { BaseChangeNotifierModel } from '@/provider/base_change_notifier_model';
+import { RefreshController } from '@/provider/refresh_controller';
 import { ToastUtil } from '@/util/toast_util';
 
 /** Lecture kinds by `type`; any other value is drawn as text. */
@@ -27,51 +28,6 @@ export const MAX_WEBVIEW_HEIGHT = 50000;
 
 /** Shown when a lecture-list reply cannot be read as lectures. */
 export const BAD_LECTURES_MESSAGE = '课程内容读取失败';
-
-/**
- * State of the pull-down refresh indicator. The model drives it; the page only reads it.
- * `failed` tells the page that the last refresh ended without new content.
- */
-export class RefreshController {
-  private _refreshing: boolean;
-  private _failed = false;
-  private _canLoadMore = true;
-
-  constructor(initialRefresh = false) {
-    this._refreshing = initialRefresh;
-  }
-
-  get refreshing(): boolean {
-    return this._refreshing;
-  }
-
-  get failed(): boolean {
-    return this._failed;
-  }
-
-  get canLoadMore(): boolean {
-    return this._canLoadMore;
-  }
-
-  begin(): void {
-    this._refreshing = true;
-    this._failed = false;
-  }
-
-  refreshCompleted(): void {
-    this._refreshing = false;
-    this._failed = false;
-  }
-
-  refreshFailed(): void {
-    this._refreshing = false;
-    this._failed = true;
-  }
-
-  loadComplete(): void {
-    this._canLoadMore = true;
-  }
-}
 
 function isAnswered(data: DataBean | undefined): boolean {
   const selected = data?.selected;

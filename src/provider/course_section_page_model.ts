@@ -2,7 +2,7 @@ import { CoursesEntity } from '@/model/bean/courses_entity';
 import { CoursesSectionEntity } from '@/model/bean/courses_section_entity';
 import { ApiService } from '@/model/net/api_service';
 import { BaseChangeNotifierModel } from '@/provider/base_change_notifier_model';
-import { RefreshController } from '@/provider/chapters_lectures_page_model';
+import { RefreshController } from '@/provider/refresh_controller';
 import { LOAD_FAILED_MESSAGE } from '@/provider/home_page_model';
 import { ToastUtil } from '@/util/toast_util';
 

@@ -3,7 +3,7 @@ import { LoginEntity } from '@/model/bean/login_entity';
 import { ApiService } from '@/model/net/api_service';
 import { SpHelper } from '@/model/sp/sp_helper';
 import { BaseChangeNotifierModel } from '@/provider/base_change_notifier_model';
-import { RefreshController } from '@/provider/chapters_lectures_page_model';
+import { RefreshController } from '@/provider/refresh_controller';
 import { debugLog } from '@/util/log';
 import { ToastUtil } from '@/util/toast_util';
 
