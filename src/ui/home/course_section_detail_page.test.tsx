@@ -291,6 +291,22 @@ describe('an exercise as the current lecture', () => {
     });
   });
 
+  it('reports the lecture an accepted answer reveals as learnt, so a chapter ending there finishes', async () => {
+    serve({ lectures: { 7: [text(71), exercise, text(73)] }, chapters });
+    await openLesson();
+    fireEvent.press(screen.getByTestId('lecture-72-option-1'));
+    await settle();
+    await tapNext();
+    await waitFor(() =>
+      expect(learnt()).toEqual(
+        expect.arrayContaining([
+          'app/chapters/7/lectures/72/learn',
+          'app/chapters/7/lectures/73/learn',
+        ]),
+      ),
+    );
+  });
+
   it.each<[string, ScriptedReply]>([
     ['refused', { body: { status_code: 1, message: '答案不对，再想一想' } }],
     ['lost in transport', 'drop'],

@@ -275,6 +275,12 @@ function LessonBody({ model, chapterTitle, player, close }: LessonBodyProps): Re
       if (!accepted || model.currentLecture !== lecture) return;
       await model.updateListCount();
       void model.upDateChaptersLecturesState(lecture.id);
+      // The lecture revealed by the answer is learnt as well: without its report a chapter that
+      // ends right after an exercise could never be finished.
+      const afterAnswer = model.currentLecture;
+      if (afterAnswer !== lecture && afterAnswer?.id !== undefined) {
+        void model.upDateChaptersLecturesState(afterAnswer.id);
+      }
       return;
     }
     await model.updateListCount();
