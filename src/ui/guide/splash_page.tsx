@@ -3,23 +3,15 @@ import React, { useCallback, useState } from 'react';
 import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { config } from '@/config';
 import { isAndroid } from '@/platform/os';
 import { statusBar } from '@/platform/status_bar';
 import { Colors, Gaps } from '@/res/styles';
 import { GuideOnePage } from '@/ui/guide/guide_one_page';
 import { TabNavigation } from '@/ui/navigation/tab_navigation';
-import { CommonWebPage } from '@/ui/webview/common_web_page';
 import { NavigatorManager } from '@/util/navigator_manager';
 import { SpUtil } from '@/util/sp_util';
 import { ToastUtil } from '@/util/toast_util';
-
-export const SERVICE_AGREEMENT_PAGE = 'policy-service.html';
-export const PRIVACY_POLICY_PAGE = 'policy-privacy.html';
-
-function openAgreement(title: string, page: string): void {
-  void NavigatorManager.to(<CommonWebPage title={title} url={config.agreementSiteUrl + page} />);
-}
+import { AgreementLinks } from '@/widget/agreement_links';
 
 /** The welcome page: name, slogan, "开始学习" and, on Android, the consent to the agreements. */
 export function SplashPage(): React.JSX.Element {
@@ -106,25 +98,7 @@ export function SplashPage(): React.JSX.Element {
           ) : null}
           <Text style={styles.agreement}>
             我已阅读并同意:
-            <Text
-              testID="splash_service_agreement"
-              accessibilityRole="link"
-              accessibilityLabel="使用协议"
-              style={styles.link}
-              onPress={() => openAgreement('使用协议', SERVICE_AGREEMENT_PAGE)}
-            >
-              《使用协议》
-            </Text>
-            {' 和 '}
-            <Text
-              testID="splash_privacy_policy"
-              accessibilityRole="link"
-              accessibilityLabel="隐私协议"
-              style={styles.link}
-              onPress={() => openAgreement('隐私协议', PRIVACY_POLICY_PAGE)}
-            >
-              《隐私协议》
-            </Text>
+            <AgreementLinks testIDPrefix="splash" />
           </Text>
         </View>
       </View>
@@ -152,5 +126,4 @@ const styles = StyleSheet.create({
   agreementRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   check: { width: 20, height: 20, marginRight: 4 },
   agreement: { color: Colors.agreementText, fontSize: 12 },
-  link: { color: Colors.link },
 });

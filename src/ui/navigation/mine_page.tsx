@@ -2,17 +2,14 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { config } from '@/config';
 import { isAndroid, isIOS } from '@/platform/os';
 import { wechat } from '@/platform/wechat';
 import { LoginModel } from '@/provider/login_model';
 import { listenForAuthCode } from '@/provider/wechat_auth';
 import { Colors, Gaps } from '@/res/styles';
-import { PRIVACY_POLICY_PAGE, SERVICE_AGREEMENT_PAGE } from '@/ui/guide/splash_page';
-import { CommonWebPage } from '@/ui/webview/common_web_page';
 import { FunctionUtil } from '@/util/func';
-import { NavigatorManager } from '@/util/navigator_manager';
 import { ToastUtil } from '@/util/toast_util';
+import { AgreementLinks } from '@/widget/agreement_links';
 import { ShowContactServiceDialog } from '@/widget/dialog_contact_service';
 import { ProviderWidget } from '@/widget/provider_widget';
 
@@ -21,10 +18,6 @@ const AVATAR_FADE_MS = 300;
 
 export function showContactServiceDialog(): void {
   FunctionUtil.popDialog(<ShowContactServiceDialog onClose={() => undefined} />);
-}
-
-function openAgreement(title: string, page: string): void {
-  void NavigatorManager.to(<CommonWebPage title={title} url={config.agreementSiteUrl + page} />);
 }
 
 /**
@@ -169,25 +162,7 @@ function BottomLayoutWidget(): React.JSX.Element {
   return (
     <View style={[styles.bottom, { paddingBottom: insets.bottom + 20 }]}>
       <Text style={styles.agreement} testID="mine_agreement_line">
-        <Text
-          testID="mine_service_agreement"
-          accessibilityRole="link"
-          accessibilityLabel="使用协议"
-          style={styles.link}
-          onPress={() => openAgreement('使用协议', SERVICE_AGREEMENT_PAGE)}
-        >
-          《使用协议》
-        </Text>
-        {' 和 '}
-        <Text
-          testID="mine_privacy_policy"
-          accessibilityRole="link"
-          accessibilityLabel="隐私协议"
-          style={styles.link}
-          onPress={() => openAgreement('隐私协议', PRIVACY_POLICY_PAGE)}
-        >
-          《隐私协议》
-        </Text>
+        <AgreementLinks testIDPrefix="mine" />
         {isAndroid ? (
           <Text
             testID="mine_contact_service"
