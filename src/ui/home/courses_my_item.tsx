@@ -100,8 +100,9 @@ export function CoursesMyItemWidget({
       <Pressable
         onPress={onTap}
         style={styles.item}
+        // Named by its visible text (heading, tip, progress, name, intro), so what is said matches
+        // what is seen.
         accessibilityRole="button"
-        accessibilityLabel={`${item.name ?? ''}，已完成 ${progress}%`}
         testID={`course-card-${item.id ?? ''}`}
       >
         <Text style={styles.heading}>我的课程</Text>
