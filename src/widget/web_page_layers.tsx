@@ -1,51 +1,11 @@
 import React from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { WebView, type JavaScriptChannels } from '@/platform/webview';
 import { WebLayer, type WebPageLayersModel } from '@/provider/web_view_model';
 import { Colors } from '@/res/styles';
 
 const RELOAD_BLUE = '#2196F3';
-const TOP_BAR_HEIGHT = 56;
-
-export interface WebPageTopBarProps {
-  title: string;
-  /** Draws the back arrow when given. */
-  onBack?: () => void;
-}
-
-/** White bar without shadow: the centred bold title, and a back arrow when the page has one. */
-export function WebPageTopBar({ title, onBack }: WebPageTopBarProps): React.JSX.Element {
-  const insets = useSafeAreaInsets();
-  return (
-    <View style={[styles.topBar, { paddingTop: insets.top }]}>
-      <View style={styles.topBarRow}>
-        <Text
-          style={styles.title}
-          numberOfLines={1}
-          ellipsizeMode="tail"
-          accessibilityRole="header"
-          testID="web-page-title"
-        >
-          {title}
-        </Text>
-        {onBack ? (
-          <Pressable
-            testID="web-page-back"
-            accessibilityRole="button"
-            accessibilityLabel="返回"
-            hitSlop={8}
-            onPress={onBack}
-            style={styles.back}
-          >
-            <View style={styles.backChevron} />
-          </Pressable>
-        ) : null}
-      </View>
-    </View>
-  );
-}
 
 export interface WebPageLayersProps {
   model: WebPageLayersModel;
@@ -122,34 +82,6 @@ export function WebPageLayers({
 }
 
 const styles = StyleSheet.create({
-  topBar: { backgroundColor: Colors.white },
-  topBarRow: { height: TOP_BAR_HEIGHT, justifyContent: 'center' },
-  title: {
-    marginHorizontal: TOP_BAR_HEIGHT,
-    textAlign: 'center',
-    color: Colors.black,
-    fontSize: 18,
-    fontWeight: 'bold',
-  },
-  back: {
-    position: 'absolute',
-    left: 8,
-    top: 0,
-    bottom: 0,
-    width: 40,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  // An iOS-style arrow, 20 high.
-  backChevron: {
-    width: 12,
-    height: 12,
-    marginLeft: 5,
-    borderLeftWidth: 2,
-    borderBottomWidth: 2,
-    borderColor: Colors.black,
-    transform: [{ rotate: '45deg' }],
-  },
   layers: { flex: 1, backgroundColor: Colors.white },
   layer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   behind: { opacity: 0, pointerEvents: 'none' },

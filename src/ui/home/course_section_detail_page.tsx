@@ -28,6 +28,7 @@ import { ToastUtil } from '@/util/toast_util';
 import { LoadingContainer } from '@/widget/loading_container';
 import { ProviderWidget } from '@/widget/provider_widget';
 import { ShowFinishStudyDialog } from '@/widget/show_finish_study_dialog';
+import { TopBar } from '@/widget/top_bar';
 
 export interface CourseSectionDetailPageProps {
   chapterId: number;
@@ -293,27 +294,13 @@ function LessonBody({ model, chapterTitle, player, close }: LessonBodyProps): Re
 
   return (
     <View style={styles.body}>
-      <View style={[styles.titleBar, { paddingTop: insets.top }]}>
-        <Pressable
-          style={styles.back}
-          onPress={close}
-          accessibilityRole="button"
-          accessibilityLabel="返回"
-          hitSlop={12}
-          testID="lesson-back-button"
-        >
-          <View style={styles.backArrow} />
-        </Pressable>
-        <Text
-          style={styles.title}
-          numberOfLines={1}
-          testID="lesson-title"
-          accessibilityRole="header"
-        >
-          {title}
-        </Text>
-        <View style={styles.back} />
-      </View>
+      <TopBar
+        title={title}
+        onBack={close}
+        titleStyle={styles.title}
+        titleTestID="lesson-title"
+        backTestID="lesson-back-button"
+      />
       <View style={styles.content}>
         <LoadingContainer loading={model.loading} error={model.error} retry={() => model.retry()}>
           <View style={styles.column}>
@@ -375,28 +362,7 @@ function TipBanner({ siteUrl }: { siteUrl: string }): React.JSX.Element {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.white },
   body: { flex: 1 },
-  titleBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: Colors.white,
-  },
-  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  backArrow: {
-    width: 12,
-    height: 12,
-    marginLeft: 4,
-    borderLeftWidth: 2,
-    borderBottomWidth: 2,
-    borderColor: Colors.black,
-    transform: [{ rotate: '45deg' }],
-  },
-  title: {
-    flex: 1,
-    textAlign: 'center',
-    color: LessonColors.text,
-    fontSize: 16,
-    fontWeight: 'bold',
-  },
+  title: { color: LessonColors.text, fontSize: 16 },
   content: { flex: 1 },
   column: { flex: 1, backgroundColor: '#EFEFF3' },
   list: { flex: 1 },

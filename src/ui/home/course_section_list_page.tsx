@@ -27,6 +27,7 @@ import { ShowTeacherDialog } from '@/widget/dialog_connection_teacher';
 import { LoadingContainer } from '@/widget/loading_container';
 import { ProgressBar } from '@/widget/progress_bar';
 import { ProviderWidget } from '@/widget/provider_widget';
+import { TopBar } from '@/widget/top_bar';
 
 export interface CourseSectionListPageProps {
   /** The course of the card that opened the page; only its id and name are used. */
@@ -111,27 +112,16 @@ export function CourseSectionListPage({
   mCoursesEntity,
 }: CourseSectionListPageProps): React.JSX.Element {
   const [model] = useState(() => new CourseSectionPageModel(mCoursesEntity.id ?? 0));
-  const insets = useSafeAreaInsets();
   const name = mCoursesEntity.name ?? '';
 
   return (
     <View style={styles.page} testID="course-section-list-page">
-      <View style={[styles.topBar, { paddingTop: insets.top }]}>
-        <Pressable
-          style={styles.back}
-          onPress={() => NavigatorManager.back(true)}
-          accessibilityRole="button"
-          accessibilityLabel="返回"
-          hitSlop={12}
-          testID="course-section-back"
-        >
-          <View style={styles.backArrow} />
-        </Pressable>
-        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
-          {name}
-        </Text>
-        <View style={styles.back} />
-      </View>
+      <TopBar
+        title={name}
+        onBack={() => NavigatorManager.back(true)}
+        titleStyle={styles.title}
+        backTestID="course-section-back"
+      />
       <View style={styles.content}>
         <ProviderWidget
           model={model}
@@ -388,24 +378,7 @@ function ChapterRow({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.white },
-  topBar: { flexDirection: 'row', alignItems: 'center', backgroundColor: Colors.white },
-  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  backArrow: {
-    width: 12,
-    height: 12,
-    marginLeft: 4,
-    borderLeftWidth: 2,
-    borderBottomWidth: 2,
-    borderColor: Colors.black,
-    transform: [{ rotate: '45deg' }],
-  },
-  title: {
-    flex: 1,
-    textAlign: 'center',
-    fontSize: 17,
-    fontWeight: 'bold',
-    color: SectionColors.title,
-  },
+  title: { fontSize: 17, color: SectionColors.title },
   content: { flex: 1, backgroundColor: SectionColors.pageGround },
   layers: { flex: 1 },
   scroll: { flex: 1 },

@@ -7,7 +7,8 @@ import { WebViewModel } from '@/provider/web_view_model';
 import { Colors } from '@/res/styles';
 import { ProviderWidget } from '@/widget/provider_widget';
 import { useSnackBar } from '@/widget/snack_bar';
-import { WebPageLayers, WebPageTopBar } from '@/widget/web_page_layers';
+import { TopBar } from '@/widget/top_bar';
+import { WebPageLayers } from '@/widget/web_page_layers';
 
 /** The course site's online compiler. */
 export const COMPILER_URL = `${config.courseSiteUrl}h5/#/pages/compile`;
@@ -23,7 +24,7 @@ export function CompilerPage(): React.JSX.Element {
       model={model}
       builder={(current) => (
         <View style={styles.page} testID="compiler_page">
-          <WebPageTopBar title="在线编译" />
+          <TopBar title="在线编译" titleTestID="web-page-title" />
           <WebPageLayers
             model={current}
             url={COMPILER_URL}

@@ -6,7 +6,8 @@ import { CommonWebPageModel } from '@/provider/common_web_page_model';
 import { Colors } from '@/res/styles';
 import { NavigatorManager } from '@/util/navigator_manager';
 import { ProviderWidget } from '@/widget/provider_widget';
-import { WebPageLayers, WebPageTopBar } from '@/widget/web_page_layers';
+import { TopBar } from '@/widget/top_bar';
+import { WebPageLayers } from '@/widget/web_page_layers';
 
 export interface CommonWebPageProps {
   title: string;
@@ -42,7 +43,12 @@ export function CommonWebPage({ title, url }: CommonWebPageProps): React.JSX.Ele
       model={model}
       builder={(current) => (
         <View style={styles.page} testID="common_web_page">
-          <WebPageTopBar title={title} onBack={() => setClosing(true)} />
+          <TopBar
+            title={title}
+            onBack={() => setClosing(true)}
+            titleTestID="web-page-title"
+            backTestID="web-page-back"
+          />
           <WebPageLayers
             model={current}
             url={url}
