@@ -3,8 +3,20 @@ import {
   HttpMethod,
   type CompleteCallback,
   type FailCallback,
+  type JsonParams,
+  type RequestOptions,
   type SuccessCallback,
 } from './http_manager';
+
+type Callbacks = Pick<RequestOptions, 'success' | 'fail' | 'complete'>;
+
+function get(url: string, callbacks: Callbacks): Promise<void> {
+  return HttpManager.getInstance().request({ method: HttpMethod.get, url, ...callbacks });
+}
+
+function post(url: string, params: JsonParams, callbacks: Callbacks = {}): Promise<void> {
+  return HttpManager.getInstance().request({ method: HttpMethod.post, url, params, ...callbacks });
+}
 
 /** The course server's endpoints; each hands its path, body and callbacks to HttpManager. */
 export class ApiService {
@@ -13,13 +25,7 @@ export class ApiService {
     success: SuccessCallback,
     { fail }: { fail?: FailCallback } = {},
   ): Promise<void> {
-    return HttpManager.getInstance().request({
-      method: HttpMethod.post,
-      url: 'app/auth/login',
-      params: { code },
-      success,
-      fail,
-    });
+    return post('app/auth/login', { code }, { success, fail });
   }
 
   static getUserData(
@@ -27,35 +33,18 @@ export class ApiService {
     fail: FailCallback,
     success: SuccessCallback,
   ): Promise<void> {
-    return HttpManager.getInstance().request({
-      method: HttpMethod.get,
-      url: 'app/user',
-      success,
-      fail,
-      complete,
-    });
+    return get('app/user', { success, fail, complete });
   }
 
   static getSettingData(complete: CompleteCallback, success: SuccessCallback): Promise<void> {
-    return HttpManager.getInstance().request({
-      method: HttpMethod.get,
-      url: 'app/settings',
-      success,
-      complete,
-    });
+    return get('app/settings', { success, complete });
   }
 
   static getCoursesData(
     success: SuccessCallback,
     { fail, complete }: { fail?: FailCallback; complete?: CompleteCallback } = {},
   ): Promise<void> {
-    return HttpManager.getInstance().request({
-      method: HttpMethod.get,
-      url: 'app/courses',
-      success,
-      fail,
-      complete,
-    });
+    return get('app/courses', { success, fail, complete });
   }
 
   static getCoursesDetail(
@@ -63,12 +52,7 @@ export class ApiService {
     fail: FailCallback,
     success: SuccessCallback,
   ): Promise<void> {
-    return HttpManager.getInstance().request({
-      method: HttpMethod.get,
-      url: `app/courses/${coursesId}`,
-      success,
-      fail,
-    });
+    return get(`app/courses/${coursesId}`, { success, fail });
   }
 
   static getChaptersListData(
@@ -77,13 +61,7 @@ export class ApiService {
     fail: FailCallback,
     success: SuccessCallback,
   ): Promise<void> {
-    return HttpManager.getInstance().request({
-      method: HttpMethod.get,
-      url: `app/courses/${coursesId}/chapters`,
-      success,
-      fail,
-      complete,
-    });
+    return get(`app/courses/${coursesId}/chapters`, { success, fail, complete });
   }
 
   static getChaptersDetail(
@@ -91,12 +69,7 @@ export class ApiService {
     fail: FailCallback,
     success: SuccessCallback,
   ): Promise<void> {
-    return HttpManager.getInstance().request({
-      method: HttpMethod.get,
-      url: `app/chapters/${chaptersId}`,
-      success,
-      fail,
-    });
+    return get(`app/chapters/${chaptersId}`, { success, fail });
   }
 
   static getChaptersLecturesData(
@@ -105,13 +78,7 @@ export class ApiService {
     fail: FailCallback,
     success: SuccessCallback,
   ): Promise<void> {
-    return HttpManager.getInstance().request({
-      method: HttpMethod.get,
-      url: `app/chapters/${chaptersId}/lectures`,
-      success,
-      fail,
-      complete,
-    });
+    return get(`app/chapters/${chaptersId}/lectures`, { success, fail, complete });
   }
 
   /** Sends the chosen option's index, as decimal text. */
@@ -123,22 +90,15 @@ export class ApiService {
     fail: FailCallback,
     success: SuccessCallback,
   ): Promise<void> {
-    return HttpManager.getInstance().request({
-      method: HttpMethod.post,
-      url: `app/chapters/${chaptersId}/lectures/${lectureId}/report`,
-      params: { option },
-      success,
-      fail,
-      complete,
-    });
+    return post(
+      `app/chapters/${chaptersId}/lectures/${lectureId}/report`,
+      { option },
+      { success, fail, complete },
+    );
   }
 
   /** Reports a lecture as learnt; fire and forget. */
   static upDateChaptersLecturesState(chaptersId: number, lectureId: number): Promise<void> {
-    return HttpManager.getInstance().request({
-      method: HttpMethod.post,
-      url: `app/chapters/${chaptersId}/lectures/${lectureId}/learn`,
-      params: {},
-    });
+    return post(`app/chapters/${chaptersId}/lectures/${lectureId}/learn`, {});
   }
 }
