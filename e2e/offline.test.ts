@@ -91,8 +91,12 @@ test('offline: web pages show the network failure and reload, course pages show 
   await context.setOffline(false);
   await errorView(page).getByRole('button', { name: '重新加载' }).click();
   await byTestId(page, 'lesson-list').waitFor();
+  // The real course's first chapter opens on its first lecture.
   await lesson.getByRole('heading', { name: first.title }).waitFor();
-  assert.ok((await lesson.locator('[data-testid^="lecture-"]').count()) > 0);
+  const lectures = await server.api<{ id: number }[]>(`app/chapters/${first.id}/lectures`);
+  assert.ok(lectures.length > 1);
+  await byTestId(page, `lecture-${lectures[0].id}`).waitFor();
+  assert.equal(await byTestId(page, `lecture-${lectures[1].id}`).count(), 0);
 
   assert.deepEqual(pageErrors, []);
   await context.close();

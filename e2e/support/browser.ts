@@ -57,7 +57,8 @@ export interface AppSession {
 }
 
 // Keeps every toast and snack-bar text the app shows, in order, so a journey can check that no
-// stray message appeared between its steps.
+// stray message appeared between its steps. The same text shown again while it is still up leaves
+// the page unchanged and is one entry.
 const TOAST_RECORDER = `
   window.__kovraMessages = [];
   new MutationObserver(function () {

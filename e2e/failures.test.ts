@@ -1,0 +1,119 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  byTestId,
+  expectToast,
+  launchBrowser,
+  openApp,
+  screenshot,
+  shownMessages,
+} from './support/browser';
+import { openCourse, openTab, signIn, startLearning } from './support/flows';
+import { RIGHT_OPTION, e2eSeed } from './support/seed';
+import { CourseServer } from './support/server';
+
+let browser: Browser;
+let server: CourseServer;
+
+before(async () => {
+  server = await CourseServer.start(e2eSeed);
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.dispose();
+});
+
+const COURSES = '**/app/courses';
+
+/** Leaves the home tab and comes back, which builds the home page anew and loads the list. */
+async function reopenHome(page: Page): Promise<void> {
+  await openTab(page, '我的');
+  await openTab(page, '首页');
+}
+
+async function expectErrorViewThenRecover(page: Page): Promise<void> {
+  const errorView = byTestId(page, 'loading_container_error');
+  await errorView.getByText('网络请求失败').waitFor();
+  assert.equal(await byTestId(page, 'loading_container_spinner').count(), 0);
+  await errorView.getByRole('button', { name: '重新加载' }).click();
+  await byTestId(page, 'course-card-1').waitFor();
+}
+
+test('the course list answered with 500, 401 or a bare 500: the promised toast, the error view, a working retry', async () => {
+  const { context, page, pageErrors } = await openApp(browser, server.url);
+  await startLearning(page);
+  await byTestId(page, 'course-card-1').waitFor();
+
+  const cases = [
+    { status: 500, body: { status_code: 500, message: '服务器内部错误' }, toast: '设备响应超时' },
+    { status: 401, body: { status_code: 401, message: '请重新登录' }, toast: 'token过期' },
+    { status: 500, body: null, toast: null },
+  ] as const;
+  for (const { status, body, toast } of cases) {
+    await page.route(COURSES, (route) =>
+      body === null
+        ? route.fulfill({ status, contentType: 'text/plain', body: 'Internal Server Error' })
+        : route.fulfill({ status, json: body }),
+    );
+    const before = (await shownMessages(page)).length;
+    await reopenHome(page);
+    if (toast) await expectToast(page, toast);
+    if (status === 401) await screenshot(page, 'home_401');
+    await page.unroute(COURSES);
+    await expectErrorViewThenRecover(page);
+    assert.deepEqual((await shownMessages(page)).slice(before), toast ? [toast] : []);
+  }
+
+  assert.deepEqual(pageErrors, []);
+  await context.close();
+});
+
+test('the server down: the list and the lesson say "连接异常", nothing hangs, and all works once it is back', async () => {
+  const { context, page, pageErrors } = await openApp(browser, server.url);
+  await startLearning(page);
+  await signIn(page);
+
+  // The list.
+  await server.down();
+  await reopenHome(page);
+  await expectToast(page, '连接异常');
+  await server.up();
+  await expectErrorViewThenRecover(page);
+
+  // A lesson: a reveal needs no server, its learn report is lost with a toast.
+  await openCourse(page, 1);
+  await byTestId(page, 'chapter-row-1').click();
+  await byTestId(page, 'lecture-1').waitFor();
+  await server.down();
+  await byTestId(page, 'lesson-next-button').click();
+  await byTestId(page, 'lecture-2').waitFor();
+  await expectToast(page, '连接异常');
+  await server.up();
+  for (let shown = 3; shown <= 6; shown += 1) {
+    await byTestId(page, 'lesson-next-button').click();
+    await byTestId(page, `lecture-${shown}`).waitFor();
+  }
+
+  // An answer the server cannot take: nothing is revealed; once it is back, the same tap works.
+  await byTestId(page, `lecture-6-option-${RIGHT_OPTION}`).click();
+  // The earlier toast has gone, so the next one is this answer's.
+  await byTestId(page, 'toast').waitFor({ state: 'detached' });
+  await server.down();
+  await byTestId(page, 'lesson-next-button').click();
+  await expectToast(page, '连接异常');
+  assert.equal(await byTestId(page, 'lecture-7').count(), 0);
+  await server.up();
+  await byTestId(page, 'lesson-next-button').click();
+  await byTestId(page, 'lecture-7').waitFor();
+  assert.deepEqual(server.query('SELECT lecture_id, option FROM answers'), [
+    { lecture_id: 6, option: String(RIGHT_OPTION) },
+  ]);
+
+  assert.deepEqual(pageErrors, []);
+  await context.close();
+});
