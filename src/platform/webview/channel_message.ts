@@ -1,11 +1,9 @@
 // Rules both sides apply to what a page sends back: who may post, and in what shape.
+import { useMemo } from 'react';
+
 import { config } from '@/config';
 
-import {
-  MAX_CHANNEL_TEXT_LENGTH,
-  type JavaScriptChannelHandler,
-  type JavaScriptChannels,
-} from './types';
+import { MAX_CHANNEL_TEXT_LENGTH, type JavaScriptChannels } from './types';
 
 const DEFAULT_PORTS: Readonly<Record<string, string>> = { http: '80', https: '443' };
 
@@ -33,31 +31,29 @@ export function defaultChannelOrigin(): string {
   return originOf(config.courseSiteUrl) ?? '';
 }
 
-export interface ChannelDelivery {
-  handler: JavaScriptChannelHandler;
-  text: string;
-}
-
 /**
- * Reads `{channel, text}` posted by a page at `senderOrigin`. Returns the handler and the text cut
- * to length, or null when the sender, the channel or the text's type is wrong.
+ * Hands `{channel, text}` posted by a page at `senderOrigin` to its channel, the text cut to
+ * length. Drops it when the sender, the channel or the text's type is wrong.
  */
-export function acceptChannelMessage(
+export function deliverChannelMessage(
   message: unknown,
   senderOrigin: string | null,
   allowedOrigin: string,
   channels: JavaScriptChannels | undefined,
-): ChannelDelivery | null {
-  if (!channels || senderOrigin === null || allowedOrigin === '') return null;
-  if (senderOrigin !== allowedOrigin) return null;
-  if (typeof message !== 'object' || message === null) return null;
+): void {
+  if (!channels || senderOrigin === null || allowedOrigin === '') return;
+  if (senderOrigin !== allowedOrigin) return;
+  if (typeof message !== 'object' || message === null) return;
   const { channel, text } = message as { channel?: unknown; text?: unknown };
-  if (typeof channel !== 'string' || typeof text !== 'string') return null;
-  if (!Object.prototype.hasOwnProperty.call(channels, channel)) return null;
-  return { handler: channels[channel], text: text.slice(0, MAX_CHANNEL_TEXT_LENGTH) };
+  if (typeof channel !== 'string' || typeof text !== 'string') return;
+  if (!Object.prototype.hasOwnProperty.call(channels, channel)) return;
+  channels[channel](text.slice(0, MAX_CHANNEL_TEXT_LENGTH));
 }
 
-/** Sorted channel names, a stable key for scripts built from them. */
-export function channelNames(channels: JavaScriptChannels | undefined): string[] {
-  return Object.keys(channels ?? {}).sort();
+/** The channels' names, sorted; the same array while the names stay the same. */
+export function useChannelNames(channels: JavaScriptChannels | undefined): readonly string[] {
+  const key = Object.keys(channels ?? {})
+    .sort()
+    .join('\n');
+  return useMemo(() => (key === '' ? [] : key.split('\n')), [key]);
 }

@@ -114,11 +114,4 @@ export const WebView = function WebView(props: WebViewProps): React.ReactElement
   return <View testID={props.testID} accessibilityLabel={props.accessibilityLabel} />;
 } satisfies WebViewComponent;
 
-export { MAX_CHANNEL_TEXT_LENGTH } from './types';
-export type {
-  JavaScriptChannelHandler,
-  JavaScriptChannels,
-  WebViewComponent,
-  WebViewController,
-  WebViewProps,
-} from './types';
+export * from './types';

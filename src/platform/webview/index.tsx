@@ -11,10 +11,10 @@ import type {
 import { isAndroid } from '@/platform/os';
 
 import {
-  acceptChannelMessage,
-  channelNames,
+  deliverChannelMessage,
   defaultChannelOrigin,
   originOf,
+  useChannelNames,
 } from './channel_message';
 import type { WebViewComponent, WebViewController, WebViewProps } from './types';
 
@@ -106,11 +106,8 @@ export const WebView = function WebView(props: WebViewProps): React.ReactElement
     };
   }, [controller]);
 
-  const namesKey = channelNames(javaScriptChannels).join('\n');
-  const bootstrap = useMemo(
-    () => channelBootstrapScript(namesKey === '' ? [] : namesKey.split('\n')),
-    [namesKey],
-  );
+  const names = useChannelNames(javaScriptChannels);
+  const bootstrap = useMemo(() => channelBootstrapScript(names), [names]);
 
   const track = (event: WebViewNavigation): void => {
     nav.current = { url: event.url, canGoBack: event.canGoBack };
@@ -135,13 +132,12 @@ export const WebView = function WebView(props: WebViewProps): React.ReactElement
       return;
     }
     const current = latest.current;
-    const delivery = acceptChannelMessage(
+    deliverChannelMessage(
       message,
       originOf(event.nativeEvent.url),
       current.allowedChannelOrigin ?? defaultChannelOrigin(),
       current.javaScriptChannels,
     );
-    delivery?.handler(delivery.text);
   };
 
   // A page asking for a new window keeps the user inside this web view.
@@ -181,11 +177,4 @@ export const WebView = function WebView(props: WebViewProps): React.ReactElement
   );
 } satisfies WebViewComponent;
 
-export { MAX_CHANNEL_TEXT_LENGTH } from './types';
-export type {
-  JavaScriptChannelHandler,
-  JavaScriptChannels,
-  WebViewComponent,
-  WebViewController,
-  WebViewProps,
-} from './types';
+export * from './types';

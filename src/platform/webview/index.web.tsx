@@ -6,10 +6,10 @@ import React, { useEffect, useMemo, useRef } from 'react';
 import { View } from 'react-native';
 
 import {
-  acceptChannelMessage,
-  channelNames,
+  deliverChannelMessage,
   defaultChannelOrigin,
   originOf,
+  useChannelNames,
 } from './channel_message';
 import type { WebViewComponent, WebViewController, WebViewProps } from './types';
 
@@ -108,37 +108,35 @@ export const WebView = function WebView(props: WebViewProps): React.ReactElement
     const onMessage = (event: MessageEvent): void => {
       const frame = frameRef.current;
       if (!frame || event.source === null || event.source !== frame.contentWindow) return;
-      const delivery = acceptChannelMessage(
+      deliverChannelMessage(
         event.data,
         originOf(event.origin),
         allowedOrigin(),
         latest.current.javaScriptChannels,
       );
-      delivery?.handler(delivery.text);
     };
     window.addEventListener('message', onMessage);
     return () => window.removeEventListener('message', onMessage);
   }, []);
 
-  const namesKey = channelNames(props.javaScriptChannels).join('\n');
+  const names = useChannelNames(props.javaScriptChannels);
 
   // A same-origin course page also gets `window.<Name>.postMessage(text)`, as on phones.
   const injectChannels = (frame: HTMLIFrameElement): void => {
     const href = readableHref(frame);
     const win = frame.contentWindow;
-    if (href === null || !win || namesKey === '' || originOf(href) !== allowedOrigin()) return;
+    if (href === null || !win || names.length === 0 || originOf(href) !== allowedOrigin()) return;
     const target = win as unknown as Record<string, unknown>;
-    for (const name of namesKey.split('\n')) {
+    for (const name of names) {
       target[name] = {
         postMessage: (text: unknown) => {
           const now = readableHref(frame);
-          const delivery = acceptChannelMessage(
+          deliverChannelMessage(
             { channel: name, text },
             now === null ? null : originOf(now),
             allowedOrigin(),
             latest.current.javaScriptChannels,
           );
-          delivery?.handler(delivery.text);
         },
       };
     }
@@ -181,11 +179,4 @@ export const WebView = function WebView(props: WebViewProps): React.ReactElement
   );
 } satisfies WebViewComponent;
 
-export { MAX_CHANNEL_TEXT_LENGTH } from './types';
-export type {
-  JavaScriptChannelHandler,
-  JavaScriptChannels,
-  WebViewComponent,
-  WebViewController,
-  WebViewProps,
-} from './types';
+export * from './types';
