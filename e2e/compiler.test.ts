@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { byTestId, expectText, launchBrowser, openApp } from './support/browser';
+import { byTestId, expectText, launchBrowser, openApp, screenshot } from './support/browser';
 import { assertAccessible, openTab, startLearning } from './support/flows';
 import { CourseServer } from './support/server';
 
@@ -51,6 +51,7 @@ test("the compiler tab runs Python, shows the page's Toaster note and keeps its 
 
   // The page's note reaches the app through the Toaster channel, as a snack bar.
   await expectText(byTestId(page, 'snack-bar-text'), '运行成功');
+  await screenshot(page, 'compiler_run');
 
   // A Python error is shown in the output, and the note says so.
   await frame.locator('.CodeMirror').click();

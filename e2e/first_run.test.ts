@@ -37,7 +37,7 @@ test('first run: splash with agreements, the three guide questions, then the tab
     await page.getByRole('link', { name: link }).click();
     const docPage = byTestId(page, 'common_web_page');
     await docPage.waitFor();
-    await expectText(docPage.getByTestId('web-page-title'), title);
+    await expectText(docPage.getByRole('heading'), title);
     const frame = page.frameLocator('[data-testid="common-webview"] iframe');
     await frame.locator('h1', { hasText: heading }).waitFor();
     await byTestId(page, 'web-layer-failure').waitFor({ state: 'hidden' });

@@ -78,6 +78,8 @@ test('offline: web pages show the network failure and reload, course pages show 
 
   // A chapter opened without a network shows the error view, and its retry loads the lesson.
   await openCourse(page, course.id);
+  await byTestId(page, 'course-next-button').waitFor();
+  await assertAccessible(page, 'chapter_list_real');
   const chapters = await server.api<{ chapters: { id: number; title: string }[] }[]>(
     `app/courses/${course.id}/chapters`,
   );
@@ -97,6 +99,14 @@ test('offline: web pages show the network failure and reload, course pages show 
   assert.ok(lectures.length > 1);
   await byTestId(page, `lecture-${lectures[0].id}`).waitFor();
   assert.equal(await byTestId(page, `lecture-${lectures[1].id}`).count(), 0);
+  // A few lectures further, as a learner sees the real course.
+  for (const lecture of lectures.slice(1, 4)) {
+    if (await byTestId(page, `lecture-${lecture.id}`).count()) break;
+    await byTestId(page, 'lesson-next-button').click();
+    await byTestId(page, `lecture-${lecture.id}`).waitFor();
+  }
+  await byTestId(page, 'toast').waitFor({ state: 'detached' });
+  await assertAccessible(page, 'lesson_real');
 
   assert.deepEqual(pageErrors, []);
   await context.close();
