@@ -23,6 +23,11 @@ export class HomePageModel extends BaseChangeNotifierModel {
   // Delayed reloads die with the page.
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
 
+  /** The stored signed-in flag, read afresh: a card's tap decides by it. */
+  isSignedIn(): boolean {
+    return SpHelper.getIsLogin();
+  }
+
   /** Loads the course list; the reply that arrives last decides what is shown. */
   async getCoursesData(): Promise<void> {
     let handled = false;

@@ -12,10 +12,10 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { statusBar } from '@/platform/status_bar';
+import { GuideModel } from '@/provider/guide_model';
 import { Colors, Gaps } from '@/res/styles';
 import { TabNavigation } from '@/ui/navigation/tab_navigation';
 import { NavigatorManager } from '@/util/navigator_manager';
-import { SpUtil } from '@/util/sp_util';
 
 /** One question of the onboarding questionnaire, as its page draws it. */
 export interface GuideQuestion {
@@ -30,7 +30,7 @@ export interface GuideQuestion {
 
 /** Ends the questionnaire: remembers it was answered and opens the tabs over the guide pages. */
 export function endGuide(): void {
-  void SpUtil.putBool('is_answer', true);
+  GuideModel.markAnswered();
   void NavigatorManager.to(<TabNavigation />);
 }
 

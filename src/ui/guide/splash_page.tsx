@@ -5,11 +5,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isAndroid } from '@/platform/os';
 import { statusBar } from '@/platform/status_bar';
+import { GuideModel } from '@/provider/guide_model';
 import { Colors, Gaps } from '@/res/styles';
 import { GuideOnePage } from '@/ui/guide/guide_one_page';
 import { TabNavigation } from '@/ui/navigation/tab_navigation';
 import { NavigatorManager } from '@/util/navigator_manager';
-import { SpUtil } from '@/util/sp_util';
 import { ToastUtil } from '@/util/toast_util';
 import { AgreementLinks } from '@/widget/agreement_links';
 
@@ -31,11 +31,9 @@ export function SplashPage(): React.JSX.Element {
       ToastUtil.showTip('请先勾选隐私协议');
       return;
     }
-    // A tap during start-up waits for the store rather than mistaking "not open" for "not answered".
-    SpUtil.getInstance()
-      .then(() => SpUtil.getBool('is_answer'))
-      .catch(() => false)
-      .then((answered) => NavigatorManager.to(answered ? <TabNavigation /> : <GuideOnePage />));
+    void GuideModel.isAnswered().then((answered) =>
+      NavigatorManager.to(answered ? <TabNavigation /> : <GuideOnePage />),
+    );
   };
 
   const startEnabled = !isAndroid || agreed;

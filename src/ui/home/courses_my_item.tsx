@@ -2,7 +2,6 @@ import React, { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { CoursesEntity } from '@/model/bean/courses_entity';
-import { SpHelper } from '@/model/sp/sp_helper';
 import { isAndroid } from '@/platform/os';
 import type { HomePageModel } from '@/provider/home_page_model';
 import { LoginModel } from '@/provider/login_model';
@@ -77,7 +76,7 @@ export function CoursesMyItemWidget({
       openCourse(item, model);
       return;
     }
-    if (SpHelper.getIsLogin()) {
+    if (model.isSignedIn()) {
       openCourse(item, model);
       return;
     }
