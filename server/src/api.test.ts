@@ -32,9 +32,9 @@ function shapeErrors(value: unknown, shape: Shape, at = 'data'): string[] {
   for (const key of Object.keys(record)) {
     if (!(key in shape) && !(`${key}?` in shape)) errors.push(`${at}.${key} is unexpected`);
   }
-  for (const [spec, type] of Object.entries(shape)) {
-    const optional = spec.endsWith('?');
-    const key = optional ? spec.slice(0, -1) : spec;
+  for (const [field, type] of Object.entries(shape)) {
+    const optional = field.endsWith('?');
+    const key = optional ? field.slice(0, -1) : field;
     if (!(key in record)) {
       if (!optional) errors.push(`${at}.${key} is missing`);
       continue;
