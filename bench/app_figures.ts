@@ -1,0 +1,323 @@
+// The learner's road in the web build, timed in Chromium under the phone profile: cold load to the
+// first course card, a chapter tap to its first lecture, the reveal on "继续", and the requests
+// each step sends.
+import path from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  interactionAfter,
+  lastTap,
+  markTime,
+  phoneContext,
+  seen,
+  testId,
+  throttle,
+  watch,
+} from './browser';
+import { OUTPUT } from './build';
+import { api } from './course_server';
+
+const FIRST_CARD = '[data-testid^="course-card-"]';
+const FIRST_LECTURE = '[data-testid="lesson-list"] [data-testid^="lecture-"]';
+
+/** What a signed-in learner who has answered the guide keeps in local storage. */
+export function learnerStorage(token: string): Record<string, string> {
+  return {
+    'kovra.is_answer': 'true',
+    'kovra.login': 'true',
+    'kovra.secure.token': token,
+  };
+}
+
+export interface RecordedRequest {
+  phase: string;
+  method: string;
+  path: string;
+  body: string;
+  api: boolean;
+}
+
+function recordRequests(page: Page, phase: { name: string }): RecordedRequest[] {
+  const requests: RecordedRequest[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return;
+    requests.push({
+      phase: phase.name,
+      method: request.method(),
+      path: url.pathname + url.search,
+      body: request.postData() ?? '',
+      api: /^\/(app\/|save\.php)/.test(url.pathname),
+    });
+  });
+  return requests;
+}
+
+/** `seen`, leaving a screenshot in bench/output when the element never came. */
+async function seenOrShot(page: Page, name: string, label: string, timeoutMs?: number) {
+  try {
+    return await seen(page, name, timeoutMs);
+  } catch (error) {
+    const shot = path.join(OUTPUT, `failed-${label}.png`);
+    await page.screenshot({ path: shot });
+    throw new Error(`${name} never appeared (screenshot ${shot}): ${String(error)}`);
+  }
+}
+
+async function isSeen(page: Page, name: string): Promise<boolean> {
+  return page.evaluate(
+    (n) =>
+      (window as unknown as { __bench: { seen: Record<string, unknown> } }).__bench.seen[n] !==
+      undefined,
+    name,
+  );
+}
+
+async function quiet(page: Page, ms: number): Promise<void> {
+  await page.waitForTimeout(ms);
+}
+
+export interface BlankLoad {
+  drawn: number;
+}
+
+/** The blank page's cold load: navigation start to its one text drawn. */
+export async function blankColdLoad(browser: Browser, url: string): Promise<BlankLoad> {
+  const context = await phoneContext(browser, {}, [['blank', testId('blank')]]);
+  try {
+    const page = await context.newPage();
+    await throttle(page);
+    await page.goto(url, { waitUntil: 'commit' });
+    return { drawn: (await seen(page, 'blank')).frame };
+  } finally {
+    await context.close();
+  }
+}
+
+export interface AppRoad {
+  splashDrawn: number;
+  tap: number;
+  firstCard: number;
+  chapterTapToLesson: number;
+  chapterTapToLecture: number;
+  /** The chapter's API calls, in ms after the chapter tap. */
+  chapterCalls: { name: string; start: number; end: number }[];
+  roundTrip: number;
+  requests: RecordedRequest[];
+}
+
+/**
+ * Cold load to the first course card, then the course's chapter list and its first chapter. The
+ * learner is signed in and has answered the guide (preset in local storage), so the splash's
+ * "开始学习" leads straight to the tabs; the harness taps it as soon as it is drawn.
+ */
+export async function appRoad(
+  browser: Browser,
+  url: string,
+  token: string,
+  courseId: number,
+  chapterId: number,
+): Promise<AppRoad> {
+  const context = await phoneContext(browser, learnerStorage(token), [
+    ['splash', testId('splash_start')],
+    ['card', FIRST_CARD],
+  ]);
+  try {
+    const page = await context.newPage();
+    const phase = { name: 'open the app' };
+    const requests = recordRequests(page, phase);
+    await throttle(page);
+    await page.goto(url, { waitUntil: 'commit' });
+    const splash = await seen(page, 'splash');
+    await page.click(testId('splash_start'));
+    const tap = await lastTap(page);
+    const card = await seen(page, 'card');
+    await quiet(page, 3000);
+
+    phase.name = 'open the chapter list';
+    await watch(page, 'chapter-list', testId('section-header-0'));
+    await page.click(testId(`course-card-${courseId}`));
+    await seen(page, 'chapter-list');
+    await quiet(page, 2000);
+    if ((await page.$(testId(`chapter-row-${chapterId}`))) === null) {
+      await page.click(testId('section-header-0'));
+    }
+
+    phase.name = 'open a chapter';
+    await watch(page, 'lesson', testId('lesson-page'));
+    await watch(page, 'lecture', FIRST_LECTURE);
+    await page.click(testId(`chapter-row-${chapterId}`));
+    const chapterTap = await lastTap(page);
+    const lesson = await seen(page, 'lesson');
+    const lecture = await seen(page, 'lecture');
+    await quiet(page, 3000);
+    // Resource Timing of the chapter's API calls: where the time between tap and lecture goes.
+    const chapterCalls = await page.evaluate((since) => {
+      return performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime >= since && /\/app\/chapters\//.test(e.name))
+        .map((e) => {
+          const r = e as PerformanceResourceTiming;
+          return { name: new URL(r.name).pathname, start: r.startTime, end: r.responseEnd };
+        });
+    }, chapterTap);
+
+    phase.name = 'one reveal';
+    await page.click(testId('lesson-next-button'));
+    await quiet(page, 3000);
+    phase.name = 'after';
+
+    // One small API call on the warm connection: the round trip this profile gives.
+    const roundTrip = await page.evaluate(async () => {
+      const times: number[] = [];
+      for (let i = 0; i < 3; i += 1) {
+        const start = performance.now();
+        await fetch('/app/settings', { cache: 'no-store' });
+        times.push(performance.now() - start);
+      }
+      return Math.min(...times);
+    });
+    return {
+      splashDrawn: splash.frame,
+      tap,
+      firstCard: card.frame,
+      chapterTapToLesson: lesson.frame - chapterTap,
+      chapterTapToLecture: lecture.frame - chapterTap,
+      chapterCalls: chapterCalls.map((call) => ({
+        name: call.name,
+        start: call.start - chapterTap,
+        end: call.end - chapterTap,
+      })),
+      roundTrip,
+      requests: requests.filter((r) => r.phase !== 'after'),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+interface BenchLecture {
+  id: number;
+  type: number;
+  data?: { answer?: string };
+}
+
+export interface Reveal {
+  /** Tap (pointerdown time stamp) to the frame after the new lecture entered the page. */
+  toFrame: number;
+  /** Tap to the new row in the document (before style, layout and paint). */
+  toDom: number;
+  /** Tap to the model's 'lecture-revealed' mark. */
+  toMark: number;
+  /** Event Timing: the tap's interaction duration (to the next paint), 8 ms resolution. */
+  interaction: number;
+}
+
+export interface RevealRun {
+  plain: Reveal[];
+  /** Reveals after an answer, which wait for the server to accept it. */
+  answered: number[];
+  shownAtStart: number;
+  /** Chapter tap to the lecture last reached drawn. */
+  openToNewest: number;
+  /** Scrolls to the bottom the harness needed before that lecture was drawn. */
+  scrolls: number;
+}
+
+/**
+ * Opens a chapter of the bench course at 4× CPU (no network throttling: the reveal itself sends
+ * nothing it waits for) and taps "继续" `reveals` times. `resumeAt` (an index) is learnt first,
+ * so the page opens with that many lectures + 1 shown.
+ */
+export async function revealRun(
+  browser: Browser,
+  url: string,
+  token: string,
+  courseId: number,
+  chapterId: number,
+  reveals: number,
+  resumeAt = 0,
+): Promise<RevealRun> {
+  const lectures = await api<BenchLecture[]>(url, `app/chapters/${chapterId}/lectures`, token);
+  if (resumeAt > 0) {
+    await api(url, `app/chapters/${chapterId}/lectures/${lectures[resumeAt].id}/learn`, token, {});
+  }
+  const context = await phoneContext(browser, learnerStorage(token), [
+    ['splash', testId('splash_start')],
+    ['card', FIRST_CARD],
+  ]);
+  try {
+    const page = await context.newPage();
+    await throttle(page, { network: false });
+    await page.goto(url, { waitUntil: 'commit' });
+    await seen(page, 'splash');
+    await page.click(testId('splash_start'));
+    await seen(page, 'card');
+    await watch(page, 'chapter-list', testId('section-header-0'));
+    await page.click(testId(`course-card-${courseId}`));
+    await seen(page, 'chapter-list');
+    await quiet(page, 500);
+    if ((await page.$(testId(`chapter-row-${chapterId}`))) === null) {
+      await page.click(testId('section-header-0'));
+    }
+    let current = resumeAt;
+    await watch(page, 'opened', testId(`lecture-${lectures[current].id}`));
+    await page.click(testId(`chapter-row-${chapterId}`));
+    const opening = await lastTap(page);
+    // The page jumps to the newest lecture by itself; where that falls short, scroll like a
+    // learner would, to the bottom again and again, and count it.
+    let scrolls = 0;
+    while (!(await isSeen(page, 'opened'))) {
+      if (scrolls > 200) await seenOrShot(page, 'opened', `open-${chapterId}-${resumeAt}`, 1);
+      await quiet(page, 1000);
+      if (await isSeen(page, 'opened')) break;
+      await page.evaluate((list) => {
+        const scroller = document.querySelector(list);
+        if (scroller) scroller.scrollTop = scroller.scrollHeight;
+      }, testId('lesson-list'));
+      scrolls += 1;
+    }
+    const opened = await seen(page, 'opened');
+    // Past the page's delayed jump to the newest lecture.
+    await quiet(page, 1500);
+
+    const run: RevealRun = {
+      plain: [],
+      answered: [],
+      shownAtStart: current + 1,
+      openToNewest: opened.frame - opening,
+      scrolls,
+    };
+    while (run.plain.length < reveals && current + 1 < lectures.length) {
+      const next = lectures[current + 1];
+      const name = `reveal-${next.id}`;
+      const answering = lectures[current].type === 4;
+      if (answering) {
+        // The server accepts only the right answer; the fixture's lectures name it.
+        const right = lectures[current].data?.answer ?? '0';
+        await page.click(testId(`lecture-${lectures[current].id}-option-${right}`));
+        await quiet(page, 300);
+      }
+      await watch(page, name, testId(`lecture-${next.id}`));
+      await page.click(testId('lesson-next-button'));
+      const tap = await lastTap(page);
+      const drawn = await seenOrShot(page, name, `reveal-${chapterId}-${next.id}`, 20_000);
+      if (answering) {
+        run.answered.push(drawn.frame - tap);
+      } else {
+        run.plain.push({
+          toFrame: drawn.frame - tap,
+          toDom: drawn.inDom - tap,
+          toMark: (await markTime(page, 'lecture-revealed')) - tap,
+          interaction: await interactionAfter(page, tap),
+        });
+      }
+      current += 1;
+      await quiet(page, 900);
+    }
+    return run;
+  } finally {
+    await context.close();
+  }
+}

@@ -1,0 +1,171 @@
+// Debian's Chromium through playwright-core, slowed to a mid-range phone on a slow mobile network
+// with the DevTools protocol, and small in-page probes that time when things are drawn.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+const PROBES = fs.readFileSync(path.join(__dirname, 'probes.js'), 'utf8');
+
+export function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH?.trim();
+  if (configured) {
+    if (!fs.existsSync(configured)) throw new Error(`CHROMIUM_PATH ${configured} does not exist`);
+    return configured;
+  }
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const candidate = path.join(dir, name);
+      if (fs.existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error(
+    'Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH',
+  );
+}
+
+export function launch(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium() });
+}
+
+/** The throttling of the run: 4× slower CPU; 150 ms, 1.6 Mbit/s down, 750 kbit/s up. */
+export const PROFILE = {
+  cpuRate: 4,
+  latencyMs: 150,
+  downBitsPerSecond: 1.6e6,
+  upBitsPerSecond: 750e3,
+};
+
+const PHONE = {
+  viewport: { width: 412, height: 823 },
+  deviceScaleFactor: 1.75,
+  isMobile: true,
+  locale: 'zh-CN',
+};
+
+/** A fresh context (empty cache) shaped like a phone, its local storage preset before any script. */
+export async function phoneContext(
+  browser: Browser,
+  storage: Record<string, string> = {},
+  watches: Watch[] = [],
+): Promise<BrowserContext> {
+  const context = await browser.newContext(PHONE);
+  await prepare(context, storage, watches);
+  return context;
+}
+
+/**
+ * A phone-shaped browser with a profile folder of its own, so its HTTP cache lives on disk as a
+ * phone's does (an in-memory cache drops entries of several megabytes).
+ */
+export async function persistentPhoneContext(
+  userDataDir: string,
+  watches: Watch[] = [],
+): Promise<BrowserContext> {
+  const context = await chromium.launchPersistentContext(userDataDir, {
+    ...PHONE,
+    executablePath: findChromium(),
+  });
+  await prepare(context, {}, watches);
+  return context;
+}
+
+async function prepare(
+  context: BrowserContext,
+  storage: Record<string, string>,
+  watches: Watch[],
+): Promise<void> {
+  await context.addInitScript((entries: Record<string, string>) => {
+    for (const [key, value] of Object.entries(entries)) {
+      if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
+    }
+  }, storage);
+  // Plain script text: functions handed over from here would carry the TypeScript runner's helpers.
+  await context.addInitScript({ content: PROBES });
+  // Watches that must be in place before the app's first script runs.
+  await context.addInitScript({
+    content: watches.map((w) => `window.__bench.watch(...${JSON.stringify(w)});`).join('\n'),
+  });
+}
+
+/** Applies the profile to a page (before it navigates); `network: false` keeps only the CPU. */
+export async function throttle(page: Page, { network = true } = {}): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  if (network) {
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: PROFILE.latencyMs,
+      downloadThroughput: PROFILE.downBitsPerSecond / 8,
+      uploadThroughput: PROFILE.upBitsPerSecond / 8,
+    });
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpuRate });
+}
+
+/** A name, a CSS selector, and optionally a text the element must contain. */
+export type Watch = [string, string] | [string, string, string];
+
+interface ProbeWindow {
+  __bench: {
+    taps: number[];
+    seen: Record<string, { inDom: number; frame: number }>;
+    events: { name: string; start: number; duration: number; interactionId: number }[];
+    watch(name: string, selector: string, text?: string): void;
+  };
+}
+
+export async function watch(page: Page, name: string, selector: string): Promise<void> {
+  await page.evaluate(([n, s]) => (window as unknown as ProbeWindow).__bench.watch(n, s), [
+    name,
+    selector,
+  ] as const);
+}
+
+/** Milliseconds since navigation start of the latest performance mark called `name`, or NaN. */
+export async function markTime(page: Page, name: string): Promise<number> {
+  return page.evaluate((n) => {
+    const marks = performance.getEntriesByName(n, 'mark');
+    return marks.length ? marks[marks.length - 1].startTime : NaN;
+  }, name);
+}
+
+/** Waits until `name` has been seen and its frame has passed; yields both times. */
+export async function seen(
+  page: Page,
+  name: string,
+  timeoutMs = 120_000,
+): Promise<{ inDom: number; frame: number }> {
+  const handle = await page.waitForFunction(
+    (n) => {
+      const hit = (window as unknown as ProbeWindow).__bench.seen[n];
+      return hit && hit.frame >= 0 ? hit : null;
+    },
+    name,
+    { timeout: timeoutMs, polling: 50 },
+  );
+  return (await handle.jsonValue()) as { inDom: number; frame: number };
+}
+
+export async function lastTap(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const taps = (window as unknown as ProbeWindow).__bench.taps;
+    return taps[taps.length - 1] ?? NaN;
+  });
+}
+
+/** The longest Event Timing duration of the interaction that began at `tap`, or NaN. */
+export async function interactionAfter(page: Page, tap: number): Promise<number> {
+  return page.evaluate((t) => {
+    const events = (window as unknown as ProbeWindow).__bench.events;
+    const first = events.find((e) => e.interactionId > 0 && Math.abs(e.start - t) < 2);
+    if (!first) return NaN;
+    return Math.max(
+      ...events.filter((e) => e.interactionId === first.interactionId).map((e) => e.duration),
+    );
+  }, tap);
+}
+
+export function testId(id: string): string {
+  return `[data-testid="${id}"]`;
+}

@@ -1,0 +1,126 @@
+// The course server as the learner meets it: `npm run server`'s entry in a child process, on
+// 127.0.0.1, with a fresh data folder, serving one web build.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { ROOT } from './build';
+
+export interface RunningServer {
+  url: string;
+  stop(): Promise<void>;
+}
+
+const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');
+
+async function waitUntilUp(url: string, child: ChildProcess, log: () => string): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`course server exited:\n${log()}`);
+    try {
+      const reply = await fetch(`${url}app/settings`);
+      if (reply.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`course server did not answer at ${url}:\n${log()}`);
+}
+
+export async function startCourseServer(options: {
+  port: number;
+  webDist: string;
+  seed: 'course' | 'bench';
+}): Promise<RunningServer> {
+  const url = `http://127.0.0.1:${options.port}/`;
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovra-bench-data-'));
+  const child = spawn(TSX, [path.join(ROOT, 'server', 'src', 'main.ts')], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      PORT: String(options.port),
+      HOST: '127.0.0.1',
+      PUBLIC_URL: url,
+      DATA_DIR: dataDir,
+      WEB_DIST: options.webDist,
+      SEED_FIXTURE: options.seed,
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const stop = async () => {
+    if (child.exitCode === null) {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+    }
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+  try {
+    await waitUntilUp(url, child, () => output);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { url, stop };
+}
+
+/** A signed-in learner made through the WeChat stand-in, as the web build's pop-up does it. */
+export async function signIn(url: string): Promise<string> {
+  const appid = 'wx0000000000kovra';
+  const form = new URLSearchParams({
+    appid,
+    redirect_uri: `${url}bench-return`,
+    response_type: 'code',
+    scope: 'snsapi_login',
+    state: 'bench',
+    decision: 'approve',
+  });
+  const confirm = await fetch(`${url}wechat/connect/qrconnect/confirm`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: form.toString(),
+    redirect: 'manual',
+  });
+  const location = confirm.headers.get('location');
+  const code = location ? new URL(location).searchParams.get('code') : null;
+  if (!code) throw new Error(`stand-in gave no code (HTTP ${confirm.status})`);
+  const login = await fetch(`${url}app/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ code }),
+  });
+  const body = (await login.json()) as { data?: { token?: string } };
+  const token = body.data?.token;
+  if (!token) throw new Error(`sign-in failed: ${JSON.stringify(body)}`);
+  return token;
+}
+
+export interface Envelope<T> {
+  status_code: number;
+  data: T;
+}
+
+export async function api<T>(
+  url: string,
+  route: string,
+  token: string,
+  body?: unknown,
+): Promise<T> {
+  const reply = await fetch(`${url}${route}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: {
+      authorization: `Bearer ${token}`,
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const envelope = (await reply.json()) as Envelope<T>;
+  if (!reply.ok) throw new Error(`${route}: HTTP ${reply.status} ${JSON.stringify(envelope)}`);
+  return envelope.data;
+}

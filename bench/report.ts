@@ -1,0 +1,304 @@
+// Writes bench/results.md from one run's figures: each beside its baseline from the same run.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { format } from 'prettier';
+
+import type { AppRoad, RecordedRequest, Reveal, RevealRun } from './app_figures';
+import type { PROFILE } from './browser';
+import type { CompilerFigures } from './compiler';
+import type { RevealFigures } from './run';
+import type { BundleSizes } from './sizes';
+
+export interface Results {
+  when: string;
+  machine: string;
+  browser?: string;
+  profile: typeof PROFILE;
+  runs: number;
+  seconds?: number;
+  sizes?: BundleSizes;
+  load?: { blank: number[]; app: AppRoad[] };
+  reveal?: RevealFigures;
+  compiler?: CompilerFigures;
+  server?: string;
+}
+
+export function median(values: number[]): number {
+  const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
+  if (sorted.length === 0) return NaN;
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+const ms = (value: number) => (Number.isFinite(value) ? `${Math.round(value)} ms` : 'n/a');
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
+const ratio = (value: number) => (Number.isFinite(value) ? `${value.toFixed(2)}×` : 'n/a');
+const verdict = (met: boolean) => (met ? 'met' : '**NOT met**');
+
+/** The fewest API calls each step needs: one per call the app must make. */
+export const MINIMUM_CALLS: Record<string, string[]> = {
+  'open the app': ['GET app/settings', 'POST save.php', 'GET app/user', 'GET app/courses'],
+  'open the chapter list': ['GET app/courses/{id}', 'GET app/courses/{id}/chapters'],
+  'open a chapter': [
+    'GET app/chapters/{id}',
+    'GET app/chapters/{id}/lectures',
+    'POST app/chapters/{id}/lectures/{id}/learn',
+  ],
+  'one reveal': ['POST app/chapters/{id}/lectures/{id}/learn'],
+};
+
+/** A request body on one short line (multipart forms are long). */
+function brief(body: string): string {
+  const line = body.replace(/\s+/g, ' ').trim();
+  return line.length > 60 ? `${line.slice(0, 57)}... (${body.length} bytes)` : line;
+}
+
+function shape(request: RecordedRequest): string {
+  const route = request.path.split('?')[0].replace(/^\//, '').replace(/\/\d+/g, '/{id}');
+  return `${request.method} ${route}`;
+}
+
+function requestsSection(road: AppRoad): string[] {
+  const lines = [
+    '| Step | API requests | Minimum | Other requests (page, scripts, pictures) | Duplicates |',
+    '|---|---:|---:|---:|---|',
+  ];
+  const extras: string[] = [];
+  for (const [phase, minimum] of Object.entries(MINIMUM_CALLS)) {
+    const inPhase = road.requests.filter((r) => r.phase === phase);
+    const apiCalls = inPhase.filter((r) => r.api);
+    const seenKeys = new Map<string, number>();
+    for (const r of inPhase) {
+      const key = `${r.method} ${r.path} ${r.body}`;
+      seenKeys.set(key, (seenKeys.get(key) ?? 0) + 1);
+    }
+    const duplicates = [...seenKeys]
+      .filter(([, count]) => count > 1)
+      .map(([key, count]) => `${key.trim()} ×${count}`);
+    lines.push(
+      `| ${phase} | ${apiCalls.length} | ${minimum.length} | ${inPhase.length - apiCalls.length} | ${duplicates.length ? duplicates.join('; ') : 'none'} |`,
+    );
+    const missing = [...minimum];
+    const surplus: string[] = [];
+    for (const call of apiCalls.map(shape)) {
+      const at = missing.indexOf(call);
+      if (at >= 0) missing.splice(at, 1);
+      else surplus.push(call);
+    }
+    if (surplus.length || missing.length) {
+      extras.push(
+        `- ${phase}: ${surplus.length ? `beyond the minimum: ${surplus.join(', ')}` : ''}${surplus.length && missing.length ? '; ' : ''}${missing.length ? `not sent: ${missing.join(', ')}` : ''}`,
+      );
+    }
+  }
+  const others = road.requests
+    .filter((r) => !r.api)
+    .map((r) => `${r.phase}: ${r.method} ${r.path.split('?')[0]}`);
+  return [
+    ...lines,
+    '',
+    ...(extras.length ? extras : ['- Every step sends exactly the calls it needs.']),
+    '',
+    '<details><summary>All requests of the last run</summary>',
+    '',
+    ...road.requests.map(
+      (r) => `- ${r.phase}: ${r.method} ${r.path}${r.body ? ` ${brief(r.body)}` : ''}`,
+    ),
+    '',
+    '</details>',
+    '',
+    `Other requests: ${others.length}.`,
+  ];
+}
+
+function revealStats(run: RevealRun) {
+  return {
+    frame: median(run.plain.map((r: Reveal) => r.toFrame)),
+    dom: median(run.plain.map((r) => r.toDom)),
+    mark: median(run.plain.map((r) => r.toMark)),
+    interaction: median(run.plain.map((r) => r.interaction)),
+    worst: Math.max(...run.plain.map((r) => r.toFrame)),
+    answered: median(run.answered),
+  };
+}
+
+export async function writeReport(results: Results): Promise<string> {
+  const out: string[] = [];
+  const misses: string[] = [];
+  let requestLines: string[] = [];
+  const p = results.profile;
+  out.push(
+    '# Benchmarks',
+    '',
+    `Run ${results.when} on ${results.machine}, ${results.browser ?? 'no browser'}, ` +
+      `${results.seconds ?? '?'} s in all. Written by \`npm run bench\` (bench/run.ts); how each ` +
+      'figure is taken is in bench/README.md.',
+    '',
+    `Phone profile (Chrome DevTools Protocol): CPU slowed ${p.cpuRate}× ` +
+      `(\`Emulation.setCPUThrottlingRate\`), ${p.latencyMs} ms latency, ` +
+      `${p.downBitsPerSecond / 1e6} Mbit/s down, ${p.upBitsPerSecond / 1e3} kbit/s up ` +
+      '(`Network.emulateNetworkConditions`), 412×823 viewport. Every load starts with an empty ' +
+      'cache. Times are medians; each figure stands beside its baseline from this run.',
+    '',
+  );
+
+  if (results.load) {
+    const { blank, app } = results.load;
+    const blankMs = median(blank);
+    const card = median(app.map((r) => r.firstCard));
+    const splash = median(app.map((r) => r.splashDrawn));
+    const tapToCard = median(app.map((r) => r.firstCard - r.tap));
+    const lecture = median(app.map((r) => r.chapterTapToLecture));
+    const lesson = median(app.map((r) => r.chapterTapToLesson));
+    const rtt = median(app.map((r) => r.roundTrip));
+    const lectureGoal = 2 * rtt + 100;
+    out.push(
+      '## 1. Web cold load',
+      '',
+      `${results.runs} cold loads of each page, alternating. The learner is signed in and has ` +
+        'answered the guide (preset in local storage before the first script), so the splash ' +
+        'page\'s "开始学习" opens the tabs; the harness taps it as soon as it is drawn, and the ' +
+        'time includes that tap. "Drawn" is the frame after the element entered the page.',
+      '',
+      '| Figure | App | Baseline | Ratio | Goal | Verdict |',
+      '|---|---:|---:|---:|---|---|',
+      `| Navigation start → first course card | ${ms(card)} | blank page drawn: ${ms(blankMs)} | ${ratio(card / blankMs)} | ≤ 1500 ms | ${verdict(card <= 1500)} |`,
+      `| Navigation start → splash drawn ("开始学习") | ${ms(splash)} | blank page drawn: ${ms(blankMs)} | ${ratio(splash / blankMs)} | | |`,
+      `| Tap "开始学习" → first course card | ${ms(tapToCard)} | one round trip: ${ms(rtt)} | ${ratio(tapToCard / rtt)} | | |`,
+      `| Tap a chapter → lesson page drawn | ${ms(lesson)} | one round trip: ${ms(rtt)} | ${ratio(lesson / rtt)} | | |`,
+      `| Tap a chapter → first lecture drawn | ${ms(lecture)} | 2 round trips + 100 ms: ${ms(lectureGoal)} | ${ratio(lecture / lectureGoal)} | ≤ 1.00× | ${verdict(lecture <= lectureGoal)} |`,
+      '',
+      `Where the first lecture's time goes (last run, ms after the tap): ${(app[app.length - 1]?.chapterCalls ?? []).map((c) => `${c.name} ${Math.round(c.start)}–${Math.round(c.end)}`).join('; ')}; lecture drawn ${Math.round(app[app.length - 1]?.chapterTapToLecture ?? NaN)}.`,
+      '',
+      `Runs (ms): blank ${blank.map(Math.round).join(', ')}; first card ${app.map((r) => Math.round(r.firstCard)).join(', ')}; first lecture ${app.map((r) => Math.round(r.chapterTapToLecture)).join(', ')}.`,
+      '',
+    );
+    if (card > 1500) {
+      misses.push(
+        `First course card at ${ms(card)} (goal 1500 ms); the blank page itself takes ${ms(blankMs)}. See the bundle sizes below and bench/README.md.`,
+      );
+    }
+    if (lecture > lectureGoal) {
+      misses.push(`First lecture ${ms(lecture)} after the chapter tap (goal ${ms(lectureGoal)}).`);
+    }
+    const last = app[app.length - 1];
+    if (last) requestLines = ['## 4. Requests', '', ...requestsSection(last), ''];
+  }
+
+  if (results.sizes) {
+    const s = results.sizes;
+    const web = s.appWeb.gzip / s.blankWeb.gzip;
+    const android = s.appAndroid / s.blankAndroid;
+    out.push(
+      '## 2. Bundle sizes',
+      '',
+      '| Bundle | App | Blank page | Ratio | Goal | Verdict |',
+      '|---|---:|---:|---:|---|---|',
+      `| Web, initial JavaScript, gzip | ${kb(s.appWeb.gzip)} | ${kb(s.blankWeb.gzip)} | ${ratio(web)} | ≤ 1.6× | ${verdict(web <= 1.6)} |`,
+      `| Web, initial JavaScript, raw | ${kb(s.appWeb.raw)} | ${kb(s.blankWeb.raw)} | ${ratio(s.appWeb.raw / s.blankWeb.raw)} | | |`,
+      `| Web, JavaScript loaded later | ${kb(s.appWeb.lazyRaw)} | ${kb(s.blankWeb.lazyRaw)} | | | |`,
+      `| Android, Hermes bytecode | ${kb(s.appAndroid)} | ${kb(s.blankAndroid)} | ${ratio(android)} | ≤ 1.8× | ${verdict(android <= 1.8)} |`,
+      '',
+      'Where the web bytes come from (raw bytes of the initial JavaScript by package, from the ' +
+        "export's source map; the blank page's share of the same package beside it):",
+      '',
+      '| Package | App | Blank page | Extra |',
+      '|---|---:|---:|---:|',
+      ...s.appComposition.slice(0, 20).map(([name, bytes]) => {
+        const base = s.blankComposition.get(name) ?? 0;
+        return `| ${name} | ${kb(bytes)} | ${kb(base)} | ${kb(bytes - base)} |`;
+      }),
+      '',
+    );
+    if (web > 1.6)
+      misses.push(`Web initial JavaScript ${ratio(web)} the blank page's (goal 1.6×).`);
+    if (android > 1.8)
+      misses.push(`Android bundle ${ratio(android)} the blank page's (goal 1.8×).`);
+  }
+
+  if (results.reveal) {
+    const short = revealStats(results.reveal.short);
+    const start = revealStats(results.reveal.longStart);
+    const deep = revealStats(results.reveal.longDeep);
+    const row = (name: string, stats: ReturnType<typeof revealStats>, run: RevealRun) =>
+      `| ${name} | ${run.shownAtStart} | ${ms(run.openToNewest)}${run.scrolls ? ` (after ${run.scrolls} scrolls by hand)` : ''} | ${run.plain.length} | ${ms(stats.frame)} | ${ms(stats.worst)} | ${ms(stats.mark)} | ${ms(stats.dom)} | ${ms(stats.interaction)} | ${ratio(stats.frame / short.frame)} |`;
+    const worstLong = Math.max(start.frame, deep.frame);
+    out.push(
+      '## 3. Reveal latency',
+      '',
+      `CPU slowed ${p.cpuRate}×, network not throttled (a reveal waits for no request). Chapters ` +
+        'of the server\'s bench fixture (`SEED_FIXTURE=bench`). Each tap on "继续" is timed from ' +
+        "the pointerdown's time stamp to the frame after the new lecture entered the page; the " +
+        "model's `lecture-revealed` mark and the Event Timing duration of the tap are shown too. " +
+        'Taps on an answered exercise wait for the server to accept the answer and are kept apart.',
+      '',
+      '| Chapter | Lectures shown at the start | Chapter tap → last reached lecture drawn | Reveals | Tap → drawn (median) | Worst | Tap → mark | Tap → row in the page | Event Timing | Ratio to the 10-lecture chapter |',
+      '|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|',
+      row('10 lectures', short, results.reveal.short),
+      row('500 lectures, from the start', start, results.reveal.longStart),
+      row('500 lectures, resumed at lecture 481', deep, results.reveal.longDeep),
+      '',
+      `Goals: ≤ 50 ms: ${verdict(Math.max(short.frame, worstLong) <= 50)}; the long chapter ≤ 1.2× the short one: ${verdict(worstLong <= 1.2 * short.frame)}.`,
+      `After an answer (includes the answer's round trip to the server, local): ${ms(short.answered)} (10 lectures), ${ms(deep.answered)} (500, deep).`,
+      '',
+    );
+    const deepRun = results.reveal.longDeep;
+    if (deepRun.scrolls > 0) {
+      misses.push(
+        `Resumed at lecture ${deepRun.shownAtStart} of 500, the lesson page did not reach it by itself: it took ${deepRun.scrolls} scrolls to the bottom and ${ms(deepRun.openToNewest)} (see bench/README.md).`,
+      );
+    }
+    if (Math.max(short.frame, worstLong) > 50) {
+      misses.push(`Reveal ${ms(Math.max(short.frame, worstLong))} (goal 50 ms).`);
+    }
+    if (worstLong > 1.2 * short.frame) {
+      misses.push(
+        `Reveal in the long chapter ${ratio(worstLong / short.frame)} the short one's (goal 1.2×).`,
+      );
+    }
+  }
+
+  out.push(...requestLines);
+
+  if (results.compiler) {
+    const c = results.compiler;
+    const wire = (c.cold.bytes * 8 * 1000) / p.downBitsPerSecond;
+    out.push(
+      '## 5. The compiler',
+      '',
+      'h5/#/pages/compile under the full phone profile, timed from navigation start until its ' +
+        `status line reads "Python 已就绪" (compile.js sets it when the worker posts 'ready' after ` +
+        '`loadPyodide` and the prelude ran). Warm: the same browser, with its profile (and HTTP cache) ' +
+        'on disk, opens it again; the server lets Pyodide be cached for a day.',
+      '',
+      '| Load | Python ready | Requests | Bytes over the network | Baseline | Ratio |',
+      '|---|---:|---:|---:|---|---:|',
+      `| Cold | ${ms(c.cold.ready)} | ${c.cold.requests} | ${kb(c.cold.bytes)} | those bytes at ${p.downBitsPerSecond / 1e6} Mbit/s: ${ms(wire)} | ${ratio(c.cold.ready / wire)} |`,
+      `| Warm | ${ms(c.warm.ready)} | ${c.warm.requests} | ${kb(c.warm.bytes)} | cold load: ${ms(c.cold.ready)} | ${ratio(c.warm.ready / c.cold.ready)} |`,
+      '',
+    );
+  }
+
+  if (results.server) {
+    out.push(
+      '## 6. The course server',
+      '',
+      '`npm run bench:server` (server/bench/run.ts), run by this benchmark:',
+      '',
+      results.server.replace(/^# .*\n/, '').trim(),
+      '',
+    );
+  }
+
+  out.push(
+    '## Goals missed',
+    '',
+    ...(misses.length ? misses.map((m) => `- ${m}`) : ['- None.']),
+    '',
+  );
+  const file = path.join(__dirname, 'results.md');
+  const text = await format(out.join('\n'), { parser: 'markdown', printWidth: 100 });
+  fs.writeFileSync(file, text);
+  return file;
+}

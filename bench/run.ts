@@ -1,0 +1,167 @@
+// `npm run bench`: exports the app and a blank Expo page with the same toolchain, serves both with
+// the course server, measures them side by side in Chromium under a phone profile, runs the course
+// server's own benchmark, and writes bench/results.md. Nothing here runs under `npm test`.
+//
+// Settings: BENCH_PORT (18470; the blank page uses the next port), BENCH_RUNS (3 cold loads
+// each), BENCH_SKIP_BUILD=1 (reuse bench/output when it matches), BENCH_ONLY (comma list of
+// sizes,load,reveal,compiler,server), CHROMIUM_PATH.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { Browser } from 'playwright-core';
+
+import { appRoad, blankColdLoad, revealRun, type AppRoad, type RevealRun } from './app_figures';
+import { launch, PROFILE } from './browser';
+import { BUILDS, buildAll, buildsPresent, ROOT } from './build';
+import { compilerFigures, type CompilerFigures } from './compiler';
+import { api, signIn, startCourseServer } from './course_server';
+import { writeReport, type Results } from './report';
+import { measureSizes } from './sizes';
+
+const PORT = Number(process.env.BENCH_PORT ?? 18470);
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const ONLY = new Set(
+  (process.env.BENCH_ONLY ?? 'sizes,load,reveal,compiler,server').split(',').map((s) => s.trim()),
+);
+const SITE_URL = `http://127.0.0.1:${PORT}/`;
+
+interface Course {
+  id: number;
+}
+interface Stage {
+  chapters: { id: number }[];
+}
+
+async function firstChapter(
+  url: string,
+  token: string,
+): Promise<{ course: number; chapter: number }> {
+  const courses = await api<Course[]>(url, 'app/courses', token);
+  const course = courses[0].id;
+  const stages = await api<Stage[]>(url, `app/courses/${course}/chapters`, token);
+  return { course, chapter: stages[0].chapters[0].id };
+}
+
+async function loadFigures(browser: Browser): Promise<{ blank: number[]; app: AppRoad[] }> {
+  const app = await startCourseServer({ port: PORT, webDist: BUILDS.appWeb, seed: 'course' });
+  const blank = await startCourseServer({
+    port: PORT + 1,
+    webDist: BUILDS.blankWeb,
+    seed: 'course',
+  });
+  try {
+    const blanks: number[] = [];
+    const roads: AppRoad[] = [];
+    // Alternating, so a slow stretch of the machine hits both sides.
+    for (let run = 0; run < RUNS; run += 1) {
+      blanks.push((await blankColdLoad(browser, blank.url)).drawn);
+      // A new learner each run: the chapter opens at its first lecture every time.
+      const token = await signIn(app.url);
+      const { course, chapter } = await firstChapter(app.url, token);
+      roads.push(await appRoad(browser, app.url, token, course, chapter));
+      console.log(`  load run ${run + 1}/${RUNS} done`);
+    }
+    return { blank: blanks, app: roads };
+  } finally {
+    await app.stop();
+    await blank.stop();
+  }
+}
+
+export interface RevealFigures {
+  short: RevealRun;
+  longStart: RevealRun;
+  longDeep: RevealRun;
+}
+
+async function revealFigures(browser: Browser): Promise<RevealFigures> {
+  const server = await startCourseServer({ port: PORT, webDist: BUILDS.appWeb, seed: 'bench' });
+  try {
+    const token = await signIn(server.url);
+    const courses = await api<Course[]>(server.url, 'app/courses', token);
+    const course = courses[0].id;
+    const stages = await api<Stage[]>(server.url, `app/courses/${course}/chapters`, token);
+    const [short, long] = stages[0].chapters.map((c) => c.id);
+    const runShort = await revealRun(browser, server.url, token, course, short, 7);
+    console.log('  reveals in the 10-lecture chapter done');
+    const runLongStart = await revealRun(browser, server.url, token, course, long, 7);
+    console.log('  reveals at the start of the 500-lecture chapter done');
+    // Another learner, resuming at lecture 481 of 500: the page holds 481 lectures.
+    const deepToken = await signIn(server.url);
+    const runLongDeep = await revealRun(browser, server.url, deepToken, course, long, 7, 480);
+    console.log('  reveals deep in the 500-lecture chapter done');
+    return { short: runShort, longStart: runLongStart, longDeep: runLongDeep };
+  } finally {
+    await server.stop();
+  }
+}
+
+async function compiler(): Promise<CompilerFigures> {
+  const server = await startCourseServer({ port: PORT, webDist: BUILDS.appWeb, seed: 'course' });
+  try {
+    return await compilerFigures(server.url);
+  } finally {
+    await server.stop();
+  }
+}
+
+function serverBench(): string {
+  const result = spawnSync(
+    path.join(ROOT, 'node_modules', '.bin', 'tsx'),
+    [path.join(ROOT, 'server', 'bench', 'run.ts')],
+    { cwd: ROOT, encoding: 'utf8', env: process.env },
+  );
+  if (result.status !== 0)
+    return `The server benchmark failed:\n\n\`\`\`\n${result.stderr}\n\`\`\``;
+  const file = path.join(ROOT, 'server', 'bench', 'results.md');
+  return fs.readFileSync(file, 'utf8');
+}
+
+async function main(): Promise<void> {
+  const started = Date.now();
+  if (process.env.BENCH_SKIP_BUILD === '1' && buildsPresent(SITE_URL)) {
+    console.log('Reusing the builds in bench/output');
+  } else {
+    console.log('Exporting the builds ...');
+    buildAll(SITE_URL);
+  }
+  const results: Results = {
+    when: new Date().toISOString(),
+    machine: `${os.cpus().length} × ${os.cpus()[0]?.model ?? 'CPU'}, Node ${process.version}`,
+    profile: PROFILE,
+    runs: RUNS,
+  };
+  if (ONLY.has('sizes')) results.sizes = measureSizes(BUILDS);
+  const browser = await launch();
+  results.browser = `Chromium ${browser.version()}`;
+  try {
+    if (ONLY.has('load')) {
+      console.log('Cold loads ...');
+      results.load = await loadFigures(browser);
+    }
+    if (ONLY.has('reveal')) {
+      console.log('Reveals ...');
+      results.reveal = await revealFigures(browser);
+    }
+    if (ONLY.has('compiler')) {
+      console.log('Compiler ...');
+      results.compiler = await compiler();
+    }
+  } finally {
+    await browser.close();
+  }
+  if (ONLY.has('server')) {
+    console.log('Course server benchmark ...');
+    results.server = serverBench();
+  }
+  results.seconds = Math.round((Date.now() - started) / 1000);
+  const file = await writeReport(results);
+  console.log(`\nWrote ${path.relative(ROOT, file)}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
