@@ -158,7 +158,6 @@ test('a whole course: every lecture kind, an exercise refused then right, pictur
     byTestId(page, 'lecture-8'),
     new RegExp(`课堂练习[\\s\\S]*${server.url.replace(/\./g, '\\.')}`),
   );
-  await byTestId(page, 'toast').waitFor({ state: 'detached' });
   await assertAccessible(page, 'lesson');
   await eventually(learnt, (ids) => ids.length === 8, 'eight lectures learnt');
   await expectText(next(page), '下一关 第2关');

@@ -70,6 +70,7 @@ test('first run: splash with agreements, the three guide questions, then the tab
   for (const course of courses) {
     await byTestId(page, `course-card-${course.id}`).getByText(course.name).first().waitFor();
   }
+  await assertAccessible(page, 'home_real');
 
   // Every start posts the "open" usage event (the first guide page posts another).
   const events = server.query<{ sub_type: string }>('SELECT sub_type FROM usage_events');

@@ -105,7 +105,6 @@ test('offline: web pages show the network failure and reload, course pages show 
     await byTestId(page, 'lesson-next-button').click();
     await byTestId(page, `lecture-${lecture.id}`).waitFor();
   }
-  await byTestId(page, 'toast').waitFor({ state: 'detached' });
   await assertAccessible(page, 'lesson_real');
 
   assert.deepEqual(pageErrors, []);

@@ -48,6 +48,8 @@ function main(): number {
       'tsx',
       '--test',
       '--test-concurrency=1',
+      // A journey that hangs fails instead of holding up the suite.
+      '--test-timeout=180000',
       '--test-reporter=spec',
       '--test-reporter-destination=stdout',
       '--test-reporter=tap',

@@ -6,8 +6,10 @@ import type { Page } from 'playwright-core';
 import { blockingProblems, checkScreen } from './a11y';
 import { byTestId } from './browser';
 
-/** Screenshot, axe scan and tappable check of the screen now shown; fails on blocking findings. */
+/** Screenshot, axe scan and tappable check of the screen at rest; fails on blocking findings. */
 export async function assertAccessible(page: Page, screen: string): Promise<void> {
+  // A screen at rest: a passing toast belongs to the step before.
+  await byTestId(page, 'toast').waitFor({ state: 'detached' });
   const report = await checkScreen(page, screen);
   assert.deepEqual(blockingProblems(report), [], `accessibility problems on ${screen}`);
 }

@@ -58,11 +58,15 @@ export class CourseServer {
     this.app = app;
   }
 
-  /** Stops answering; the data folder stays for a later up(). */
+  /** Stops answering, dropping open connections as a stopped process would; the data stays. */
   async down(): Promise<void> {
     const app = this.app;
     this.app = null;
-    if (app) await app.close();
+    if (!app) return;
+    const closed = app.close();
+    // close() waits for requests in flight; a browser's keep-alive socket must not hold it up.
+    app.server.closeAllConnections();
+    await closed;
   }
 
   async dispose(): Promise<void> {
@@ -70,7 +74,7 @@ export class CourseServer {
     fs.rmSync(this.dataDir, { recursive: true, force: true });
   }
 
-  /** Runs `read` over a read-only connection to the stored data, as another process would. */
+  /** Runs `sql` over a read-only connection to the stored data, as another process would. */
   query<T>(sql: string, ...params: unknown[]): T[] {
     const db = new Database(path.join(this.dataDir, 'kovra.sqlite'), {
       readonly: true,
