@@ -361,7 +361,9 @@ const styles = StyleSheet.create({
     paddingRight: 20,
     paddingBottom: 20,
   },
-  bubbleText: { color: LessonColors.text, fontSize: 14 },
+  // The line height phones give Chinese text at this size; a browser's default is about 16, which
+  // crowds the lines and leaves the bottom padding looking like an empty line.
+  bubbleText: { color: LessonColors.text, fontSize: 14, lineHeight: 20 },
   // Bubbles end 16 from the right, as a bubble of screen width − 72 after 15 + 36 + 5 does.
   textItem: { paddingLeft: 15, paddingRight: 16, paddingVertical: 10 },
   blockItem: { paddingHorizontal: 15, paddingVertical: 10 },
