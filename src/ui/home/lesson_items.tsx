@@ -57,6 +57,20 @@ function lectureTestId(lecture: ChaptersLecturesEntity): string {
   return `lecture-${lecture.id}`;
 }
 
+/** The teacher's picture that starts the bubble rows and the picture rows. */
+function TeacherAvatar({ avatar }: { avatar: string | undefined }): React.JSX.Element {
+  return (
+    <View style={styles.avatarBox}>
+      <Image
+        source={avatar ? { uri: avatar } : undefined}
+        style={styles.avatar}
+        contentFit="fill"
+        accessibilityLabel="老师"
+      />
+    </View>
+  );
+}
+
 /** The teacher's picture and a white bubble with `text`. */
 export function TeacherRow({
   avatar,
@@ -69,14 +83,7 @@ export function TeacherRow({
 }): React.JSX.Element {
   return (
     <View style={styles.teacherRow}>
-      <View style={styles.avatarBox}>
-        <Image
-          source={avatar ? { uri: avatar } : undefined}
-          style={styles.avatar}
-          contentFit="fill"
-          accessibilityLabel="老师"
-        />
-      </View>
+      <TeacherAvatar avatar={avatar} />
       {Gaps.hGap5}
       <View style={styles.bubble}>
         <Text style={styles.bubbleText} testID={testID}>
@@ -146,14 +153,7 @@ function PictureRow({
   }, []);
   return (
     <View style={styles.pictureRow}>
-      <View style={styles.avatarBox}>
-        <Image
-          source={avatar ? { uri: avatar } : undefined}
-          style={styles.avatar}
-          contentFit="fill"
-          accessibilityLabel="老师"
-        />
-      </View>
+      <TeacherAvatar avatar={avatar} />
       {Gaps.hGap5}
       <Pressable
         style={styles.pictureSpace}
