@@ -20,13 +20,12 @@ import {
 } from '@/provider/course_section_page_model';
 import { Colors, Gaps } from '@/res/styles';
 import { CourseSectionDetailPage } from '@/ui/home/course_section_detail_page';
-import { FunctionUtil } from '@/util/func';
 import { NavigatorManager } from '@/util/navigator_manager';
 import { ToastUtil } from '@/util/toast_util';
-import { ShowTeacherDialog } from '@/widget/dialog_connection_teacher';
 import { LoadingContainer } from '@/widget/loading_container';
 import { ProgressBar } from '@/widget/progress_bar';
 import { ProviderWidget } from '@/widget/provider_widget';
+import { TeacherBadge } from '@/widget/teacher_badge';
 import { TopBar } from '@/widget/top_bar';
 
 export interface CourseSectionListPageProps {
@@ -240,16 +239,11 @@ function Banner({ model, name }: { model: CourseSectionPageModel; name: string }
       <Text style={styles.bannerName} numberOfLines={1}>
         {name}
       </Text>
-      <Pressable
+      <TeacherBadge
         style={styles.bannerBadge}
-        onPress={() => FunctionUtil.popDialog(<ShowTeacherDialog />)}
-        accessibilityRole="button"
-        accessibilityLabel="我的专属老师"
-        hitSlop={8}
+        textStyle={styles.bannerBadgeText}
         testID="course-teacher-badge"
-      >
-        <Text style={styles.bannerBadgeText}>我的专属老师</Text>
-      </Pressable>
+      />
       <View style={styles.bannerBottom}>
         <Text style={styles.bannerState} testID="course-progress-text">
           {`${learnStateWord(course.userLearnStatus)} ${progress}%`}

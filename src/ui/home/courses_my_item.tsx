@@ -9,12 +9,11 @@ import { appModel } from '@/provider/provider_setup';
 import { sendWeChatAuthRequest } from '@/provider/wechat_auth';
 import { Colors, Gaps } from '@/res/styles';
 import { CourseSectionListPage } from '@/ui/home/course_section_list_page';
-import { FunctionUtil } from '@/util/func';
 import { debugLog } from '@/util/log';
 import { NavigatorManager } from '@/util/navigator_manager';
 import { ToastUtil } from '@/util/toast_util';
-import { ShowTeacherDialog } from '@/widget/dialog_connection_teacher';
 import { ProgressBar } from '@/widget/progress_bar';
+import { TeacherBadge } from '@/widget/teacher_badge';
 
 export const SIGN_IN_FIRST_TIP = '登录之后才能进行学习';
 const ITEM_PADDING = 15;
@@ -90,10 +89,6 @@ export function CoursesMyItemWidget({
     }
   };
 
-  const showTeacherDialog = (): void => {
-    FunctionUtil.popDialog(<ShowTeacherDialog />);
-  };
-
   return (
     <View>
       <Pressable
@@ -134,16 +129,11 @@ export function CoursesMyItemWidget({
         </View>
       </Pressable>
       {/* A sibling laid over the cover, not a child: a button may not hold another button. */}
-      <Pressable
-        onPress={showTeacherDialog}
+      <TeacherBadge
         style={[styles.badge, { top: cardTop + BADGE_INSET }]}
-        accessibilityRole="button"
-        accessibilityLabel="我的专属老师"
-        hitSlop={8}
+        textStyle={styles.badgeText}
         testID="teacher-badge"
-      >
-        <Text style={styles.badgeText}>我的专属老师</Text>
-      </Pressable>
+      />
     </View>
   );
 }
