@@ -1,5 +1,4 @@
-import { useFocusEffect } from '@react-navigation/native';
-import React, { useCallback } from 'react';
+import React from 'react';
 import {
   Image,
   ImageBackground,
@@ -11,11 +10,11 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { statusBar } from '@/platform/status_bar';
 import { GuideModel } from '@/provider/guide_model';
 import { Colors, Gaps } from '@/res/styles';
 import { TabNavigation } from '@/ui/navigation/tab_navigation';
 import { NavigatorManager } from '@/util/navigator_manager';
+import { useFocusedStatusBarContent } from '@/widget/focused_status_bar';
 
 /** One question of the onboarding questionnaire, as its page draws it. */
 export interface GuideQuestion {
@@ -53,12 +52,7 @@ export function GuideBasePage({
   testID,
 }: GuideBasePageProps): React.JSX.Element {
   const insets = useSafeAreaInsets();
-  useFocusEffect(
-    useCallback(() => {
-      statusBar.setContentStyle('light');
-      return () => statusBar.setContentStyle('auto');
-    }, []),
-  );
+  useFocusedStatusBarContent('light');
   return (
     <ImageBackground
       source={require('../../../assets/images/bg_guide.png')}

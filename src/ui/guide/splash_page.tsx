@@ -1,10 +1,8 @@
-import { useFocusEffect } from '@react-navigation/native';
-import React, { useCallback, useState } from 'react';
+import React, { useState } from 'react';
 import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isAndroid } from '@/platform/os';
-import { statusBar } from '@/platform/status_bar';
 import { GuideModel } from '@/provider/guide_model';
 import { Colors, Gaps } from '@/res/styles';
 import { GuideOnePage } from '@/ui/guide/guide_one_page';
@@ -12,6 +10,7 @@ import { TabNavigation } from '@/ui/navigation/tab_navigation';
 import { NavigatorManager } from '@/util/navigator_manager';
 import { ToastUtil } from '@/util/toast_util';
 import { AgreementLinks } from '@/widget/agreement_links';
+import { useFocusedStatusBarContent } from '@/widget/focused_status_bar';
 
 /** The welcome page: name, slogan, "开始学习" and, on Android, the consent to the agreements. */
 export function SplashPage(): React.JSX.Element {
@@ -19,12 +18,7 @@ export function SplashPage(): React.JSX.Element {
   // Android asks for consent on every start; it is never stored.
   const [agreed, setAgreed] = useState(false);
 
-  useFocusEffect(
-    useCallback(() => {
-      statusBar.setContentStyle('light');
-      return () => statusBar.setContentStyle('auto');
-    }, []),
-  );
+  useFocusedStatusBarContent('light');
 
   const _startLearn = (): void => {
     if (isAndroid && !agreed) {
