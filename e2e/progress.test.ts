@@ -3,7 +3,14 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { byTestId, eventually, expectText, launchBrowser, openApp } from './support/browser';
+import {
+  byTestId,
+  eventually,
+  expectText,
+  expectToast,
+  launchBrowser,
+  openApp,
+} from './support/browser';
 import { assertAccessible, openCourse, signIn, startLearning } from './support/flows';
 import { e2eSeed } from './support/seed';
 import { CourseServer } from './support/server';
@@ -44,6 +51,19 @@ test("progress: the chapter list and home card show the server's states; a new b
     '已完成 0%',
   );
   await assertAccessible(page, 'home');
+
+  // The teacher badge: the settings' WeChat id, copied exactly, without its label.
+  await first.context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await byTestId(page, 'teacher-badge').first().click();
+  const dialog = byTestId(page, 'teacher-dialog');
+  await expectText(dialog.getByTestId('teacher-weixin'), '微信号：kovra_e2e_teacher');
+  await dialog.getByRole('img', { name: '老师头像' }).waitFor();
+  await assertAccessible(page, 'teacher_dialog');
+  await dialog.getByRole('button', { name: '复制' }).click();
+  await expectToast(page, '复制成功');
+  await dialog.waitFor({ state: 'detached' });
+  assert.equal(await page.evaluate(() => navigator.clipboard.readText()), 'kovra_e2e_teacher');
+
   await openCourse(page, 1);
 
   // Study the first four lectures of chapter 1, then leave by the back arrow.
