@@ -1,6 +1,7 @@
 import { HttpManager } from '@/model/net/http_manager';
 import { CourseSectionPageModel } from '@/provider/course_section_page_model';
 import { startTestServer, type ScriptedReply, type TestServer } from '@/test_support/http_server';
+import { until } from '@/test_support/io_turns';
 import { ToastUtil } from '@/util/toast_util';
 
 const COURSE = {
@@ -43,15 +44,6 @@ let chapters: () => ScriptedReply;
 
 function paths(): string[] {
   return server.requests.map((r) => r.path);
-}
-
-async function flushIo(rounds = 1): Promise<void> {
-  for (let i = 0; i < rounds; i += 1) await new Promise((resolve) => setImmediate(resolve));
-}
-
-async function until(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 5000 && !done(); i += 1) await flushIo();
-  expect(done()).toBe(true);
 }
 
 async function loaded(): Promise<CourseSectionPageModel> {

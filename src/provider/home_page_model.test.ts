@@ -6,6 +6,7 @@ import {
   RELOAD_AFTER_SIGN_IN_MS,
 } from '@/provider/home_page_model';
 import { startTestServer, type ScriptedReply, type TestServer } from '@/test_support/http_server';
+import { flushIo, until } from '@/test_support/io_turns';
 import { SpUtil } from '@/util/sp_util';
 import { ToastUtil } from '@/util/toast_util';
 
@@ -33,17 +34,6 @@ function watch(model: HomePageModel): { count: number } {
     seen.count += 1;
   });
   return seen;
-}
-
-/** Lets pending socket work and promise callbacks run; not a timer, so fake timers leave it be. */
-async function flushIo(rounds = 20): Promise<void> {
-  for (let i = 0; i < rounds; i += 1) await new Promise((resolve) => setImmediate(resolve));
-}
-
-/** Waits, without timers, until `done` holds; fails after a few thousand turns. */
-async function until(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 5000 && !done(); i += 1) await flushIo(1);
-  expect(done()).toBe(true);
 }
 
 beforeAll(async () => {
@@ -196,7 +186,7 @@ describe('reload after a sign-in', () => {
     await model.completeSignIn('code-3');
     expect(countOf('app/courses')).toBe(1);
     jest.advanceTimersByTime(RELOAD_AFTER_SIGN_IN_MS - 1);
-    await flushIo();
+    await flushIo(20);
     expect(countOf('app/courses')).toBe(1);
     jest.advanceTimersByTime(1);
     expect(model.loading).toBe(false);
@@ -211,7 +201,7 @@ describe('reload after a sign-in', () => {
     model.dispose();
     model.getCoursesDataLater();
     jest.advanceTimersByTime(RELOAD_AFTER_SIGN_IN_MS * 2);
-    await flushIo();
+    await flushIo(20);
     expect(countOf('app/courses')).toBe(0);
     expect(jest.getTimerCount()).toBe(0);
   });

@@ -6,6 +6,7 @@ import { CoursesEntity } from '@/model/bean/courses_entity';
 import { HttpManager } from '@/model/net/http_manager';
 import { AppModelStore, ProvidersScope } from '@/provider/provider_setup';
 import { startTestServer, type ScriptedReply, type TestServer } from '@/test_support/http_server';
+import { actFlushIo as flushIo, actUntil as until } from '@/test_support/io_turns';
 import { AppNavigator } from '@/ui/app_navigator';
 import { CourseSectionDetailPage } from '@/ui/home/course_section_detail_page';
 import { CourseSectionListPage, NO_CHAPTER_TIP } from '@/ui/home/course_section_list_page';
@@ -61,17 +62,6 @@ function Opener(): React.JSX.Element {
 
 function countOf(path: string): number {
   return server.requests.filter((r) => r.path === path).length;
-}
-
-async function flushIo(rounds = 1): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < rounds; i += 1) await new Promise((resolve) => setImmediate(resolve));
-  });
-}
-
-async function until(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 3000 && !done(); i += 1) await flushIo();
-  expect(done()).toBe(true);
 }
 
 /** Opens the chapter list over a home stand-in, as a card does; resolves to its result. */

@@ -9,6 +9,7 @@ import { AppModelStore, ProvidersScope } from '@/provider/provider_setup';
 import { SettingModel } from '@/provider/setting_model';
 import { fakeWeChat } from '@/test_support/fake_wechat';
 import { startTestServer, type ScriptedReply, type TestServer } from '@/test_support/http_server';
+import { actFlushIo as flushIo, actUntil as until } from '@/test_support/io_turns';
 import { AppNavigator } from '@/ui/app_navigator';
 import { CourseSectionDetailPage } from '@/ui/home/course_section_detail_page';
 import { CourseSectionListPage } from '@/ui/home/course_section_list_page';
@@ -58,18 +59,6 @@ let settings: SettingModel;
 
 function countOf(path: string): number {
   return server.requests.filter((r) => r.path === path).length;
-}
-
-/** Lets socket work and promise callbacks run without touching timers. */
-async function flushIo(rounds = 1): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < rounds; i += 1) await new Promise((resolve) => setImmediate(resolve));
-  });
-}
-
-async function until(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 3000 && !done(); i += 1) await flushIo();
-  expect(done()).toBe(true);
 }
 
 async function showHome(): Promise<void> {
