@@ -72,6 +72,22 @@ test("the compiler tab runs Python, shows the page's Toaster note and keeps its 
   assert.match(code, /print\(1 \/ 0\)/);
   await expectText(frame.locator('#status'), '运行出错');
 
+  // A program that never ends can be stopped, and the next run works.
+  await frame.locator('.CodeMirror').click();
+  await page.keyboard.press('Control+A');
+  await page.keyboard.type('while True:\n    pass');
+  await frame.getByRole('button', { name: '运行' }).click();
+  await expectText(frame.locator('#status'), '正在运行…');
+  await frame.getByRole('button', { name: '停止' }).click();
+  await expectText(byTestId(page, 'snack-bar-text'), '已停止运行');
+  await frame.locator('#output', { hasText: '程序已被停止。' }).waitFor();
+  await frame.locator('#status', { hasText: 'Python 已就绪' }).waitFor({ timeout: 90_000 });
+  await frame.locator('.CodeMirror').click();
+  await page.keyboard.press('Control+A');
+  await page.keyboard.type('print("又好了")');
+  await frame.getByRole('button', { name: '运行' }).click();
+  await expectText(frame.locator('#output'), '又好了');
+
   assert.deepEqual(pageErrors, []);
   await context.close();
 });

@@ -41,7 +41,15 @@ test('first run: splash with agreements, the three guide questions, then the tab
     const frame = page.frameLocator('[data-testid="common-webview"] iframe');
     await frame.locator('h1', { hasText: heading }).waitFor();
     await byTestId(page, 'web-layer-failure').waitFor({ state: 'hidden' });
-    if (link === '使用协议') await assertAccessible(page, 'agreement');
+    if (link === '使用协议') {
+      await assertAccessible(page, 'agreement');
+      // A link inside the document, then the browser's back: the frame steps back, the page stays.
+      await frame.locator('a[href="policy-privacy.html"]').first().click();
+      await frame.locator('h1', { hasText: '隐私政策' }).waitFor();
+      await page.evaluate(() => history.back());
+      await frame.locator('h1', { hasText: heading }).waitFor();
+      await expectText(docPage.getByRole('heading'), title);
+    }
     await page.getByRole('button', { name: '返回' }).click();
     await docPage.waitFor({ state: 'detached' });
     await byTestId(page, 'splash_page').waitFor();
