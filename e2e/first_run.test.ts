@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { byTestId, expectText, launchBrowser, openApp } from './support/browser';
+import { byTestId, eventually, expectText, launchBrowser, openApp } from './support/browser';
 import { assertAccessible, openTab, startLearning, tab } from './support/flows';
 import { CourseServer } from './support/server';
 
@@ -81,8 +81,11 @@ test('first run: splash with agreements, the three guide questions, then the tab
   await assertAccessible(page, 'home_real');
 
   // Every start posts the "open" usage event (the first guide page posts another).
-  const events = server.query<{ sub_type: string }>('SELECT sub_type FROM usage_events');
-  assert.ok(events.length >= 2, `usage events stored: ${JSON.stringify(events)}`);
+  await eventually(
+    () => server.query<{ sub_type: string }>('SELECT sub_type FROM usage_events'),
+    (events) => events.length >= 2,
+    'two usage events stored',
+  );
 
   // A second start: the splash again, then straight to the tabs on the home tab.
   await page.reload();
