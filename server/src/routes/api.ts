@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AuthStore, Learner } from '../auth';
 import type { Catalog, Chapter, Course, Lecture } from '../catalog';
 import { notFound, ok, refused, unauthorized } from '../envelope';
-import { cachedReply, courseProgress, type ProgressStore } from '../progress';
+import { cachedReply, courseProgress, type LearnerState, type ProgressStore } from '../progress';
 import {
   chapterRecord,
   courseRecord,
@@ -102,18 +102,16 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
   // Reads are answered from the learner's cached state, and their JSON is kept until the
   // learner's next write, so a repeated read costs a lookup.
   const sendJson = (reply: FastifyReply, body: Buffer) => reply.type('application/json').send(body);
+  const courseWithProgress = (item: Course, state: LearnerState) =>
+    courseRecord(
+      item,
+      courseProgress(item, state.learnt, state.latestByCourse.get(item.id), catalog),
+    );
 
   app.get('/app/courses', async (request, reply) => {
     const state = progress.state(learnerOf(request).key);
     const body = cachedReply(state, 'courses', () =>
-      ok(
-        catalog.courses.map((item) =>
-          courseRecord(
-            item,
-            courseProgress(item, state.learnt, state.latestByCourse.get(item.id), catalog),
-          ),
-        ),
-      ),
+      ok(catalog.courses.map((item) => courseWithProgress(item, state))),
     );
     return sendJson(reply, body);
   });
@@ -125,12 +123,7 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
       const state = progress.state(learnerOf(request).key);
       const found = course(request.params.id);
       const body = cachedReply(state, `course:${found.id}`, () =>
-        ok(
-          courseRecord(
-            found,
-            courseProgress(found, state.learnt, state.latestByCourse.get(found.id), catalog),
-          ),
-        ),
+        ok(courseWithProgress(found, state)),
       );
       return sendJson(reply, body);
     },
