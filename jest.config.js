@@ -19,6 +19,7 @@ const appModuleNameMapper = {
 };
 
 module.exports = {
+  reporters: ['default', '<rootDir>/jest/count_reporter.js'],
   projects: [
     {
       displayName: 'app',
