@@ -11,6 +11,7 @@ import {
   markTime,
   phoneContext,
   seen,
+  tap as tapAt,
   testId,
   throttle,
   watch,
@@ -74,6 +75,22 @@ async function isSeen(page: Page, name: string): Promise<boolean> {
   );
 }
 
+/** Waits until the lesson list has stopped adding rows (it renders in batches after a scroll). */
+async function settle(page: Page): Promise<void> {
+  const rows = () =>
+    page.evaluate(
+      () =>
+        document.querySelectorAll('[data-testid="lesson-list"] [data-testid^="lecture-"]').length,
+    );
+  let last = await rows();
+  for (let stable = 0, tries = 0; stable < 2 && tries < 30; tries += 1) {
+    await quiet(page, 400);
+    const now = await rows();
+    stable = now === last ? stable + 1 : 0;
+    last = now;
+  }
+}
+
 async function quiet(page: Page, ms: number): Promise<void> {
   await page.waitForTimeout(ms);
 }
@@ -90,6 +107,24 @@ export async function blankColdLoad(browser: Browser, url: string): Promise<Blan
     await throttle(page);
     await page.goto(url, { waitUntil: 'commit' });
     return { drawn: (await seen(page, 'blank')).frame };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Cold load to the first course card only, as in `appRoad`. */
+export async function appFirstCard(browser: Browser, url: string, token: string): Promise<number> {
+  const context = await phoneContext(browser, learnerStorage(token), [
+    ['splash', testId('splash_start')],
+    ['card', FIRST_CARD],
+  ]);
+  try {
+    const page = await context.newPage();
+    await throttle(page);
+    await page.goto(url, { waitUntil: 'commit' });
+    await seen(page, 'splash');
+    await tapAt(page, testId('splash_start'));
+    return (await seen(page, 'card')).frame;
   } finally {
     await context.close();
   }
@@ -130,7 +165,7 @@ export async function appRoad(
     await throttle(page);
     await page.goto(url, { waitUntil: 'commit' });
     const splash = await seen(page, 'splash');
-    await page.click(testId('splash_start'));
+    await tapAt(page, testId('splash_start'));
     const tap = await lastTap(page);
     const card = await seen(page, 'card');
     await quiet(page, 3000);
@@ -147,7 +182,7 @@ export async function appRoad(
     phase.name = 'open a chapter';
     await watch(page, 'lesson', testId('lesson-page'));
     await watch(page, 'lecture', FIRST_LECTURE);
-    await page.click(testId(`chapter-row-${chapterId}`));
+    await tapAt(page, testId(`chapter-row-${chapterId}`));
     const chapterTap = await lastTap(page);
     const lesson = await seen(page, 'lesson');
     const lecture = await seen(page, 'lecture');
@@ -164,7 +199,7 @@ export async function appRoad(
     }, chapterTap);
 
     phase.name = 'one reveal';
-    await page.click(testId('lesson-next-button'));
+    await tapAt(page, testId('lesson-next-button'));
     await quiet(page, 3000);
     phase.name = 'after';
 
@@ -204,6 +239,8 @@ interface BenchLecture {
 }
 
 export interface Reveal {
+  /** The revealed lecture's type (1 text, 2 code, 3 picture, 4 exercise...). */
+  kind: number;
   /** Tap (pointerdown time stamp) to the frame after the new lecture entered the page. */
   toFrame: number;
   /** Tap to the new row in the document (before style, layout and paint). */
@@ -252,7 +289,7 @@ export async function revealRun(
     await throttle(page, { network: false });
     await page.goto(url, { waitUntil: 'commit' });
     await seen(page, 'splash');
-    await page.click(testId('splash_start'));
+    await tapAt(page, testId('splash_start'));
     await seen(page, 'card');
     await watch(page, 'chapter-list', testId('section-header-0'));
     await page.click(testId(`course-card-${courseId}`));
@@ -263,7 +300,7 @@ export async function revealRun(
     }
     let current = resumeAt;
     await watch(page, 'opened', testId(`lecture-${lectures[current].id}`));
-    await page.click(testId(`chapter-row-${chapterId}`));
+    await tapAt(page, testId(`chapter-row-${chapterId}`));
     const opening = await lastTap(page);
     // The page jumps to the newest lecture by itself; where that falls short, scroll like a
     // learner would, to the bottom again and again, and count it.
@@ -300,13 +337,14 @@ export async function revealRun(
         await quiet(page, 300);
       }
       await watch(page, name, testId(`lecture-${next.id}`));
-      await page.click(testId('lesson-next-button'));
+      await tapAt(page, testId('lesson-next-button'));
       const tap = await lastTap(page);
       const drawn = await seenOrShot(page, name, `reveal-${chapterId}-${next.id}`, 20_000);
       if (answering) {
         run.answered.push(drawn.frame - tap);
       } else {
         run.plain.push({
+          kind: next.type,
           toFrame: drawn.frame - tap,
           toDom: drawn.inDom - tap,
           toMark: (await markTime(page, 'lecture-revealed')) - tap,
@@ -314,7 +352,9 @@ export async function revealRun(
         });
       }
       current += 1;
-      await quiet(page, 900);
+      // Past the delayed jump to the new lecture and the rows it makes the list render.
+      await quiet(page, 700);
+      await settle(page);
     }
     return run;
   } finally {

@@ -112,6 +112,7 @@ interface ProbeWindow {
     seen: Record<string, { inDom: number; frame: number }>;
     events: { name: string; start: number; duration: number; interactionId: number }[];
     watch(name: string, selector: string, text?: string): void;
+    waitFor(name: string): Promise<{ inDom: number; frame: number }>;
   };
 }
 
@@ -130,21 +131,27 @@ export async function markTime(page: Page, name: string): Promise<number> {
   }, name);
 }
 
-/** Waits until `name` has been seen and its frame has passed; yields both times. */
+/** Waits until `name` has been drawn; yields both times. The page is not polled meanwhile. */
 export async function seen(
   page: Page,
   name: string,
   timeoutMs = 120_000,
 ): Promise<{ inDom: number; frame: number }> {
-  const handle = await page.waitForFunction(
-    (n) => {
-      const hit = (window as unknown as ProbeWindow).__bench.seen[n];
-      return hit && hit.frame >= 0 ? hit : null;
-    },
-    name,
-    { timeout: timeoutMs, polling: 50 },
-  );
-  return (await handle.jsonValue()) as { inDom: number; frame: number };
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`${name} not drawn within ${timeoutMs} ms`)),
+      timeoutMs,
+    );
+  });
+  try {
+    return await Promise.race([
+      page.evaluate((n) => (window as unknown as ProbeWindow).__bench.waitFor(n), name),
+      timeout,
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 export async function lastTap(page: Page): Promise<number> {
@@ -168,4 +175,14 @@ export async function interactionAfter(page: Page, tap: number): Promise<number>
 
 export function testId(id: string): string {
   return `[data-testid="${id}"]`;
+}
+
+/**
+ * Taps the middle of an element with bare input events: none of Playwright's actionability
+ * checks run in the page around the tap being timed.
+ */
+export async function tap(page: Page, selector: string): Promise<void> {
+  const box = await page.locator(selector).boundingBox();
+  if (!box) throw new Error(`${selector} is not on screen`);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }

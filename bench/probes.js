@@ -2,10 +2,20 @@
 // Event Timing entries, and, for each watched selector, when it first entered the document and the
 // frame after that (its first chance to be painted). Times are milliseconds since navigation start.
 (function () {
+  // Resolvers of waitFor calls, by watched name.
+  const waiting = {};
   const probe = {
     taps: [],
     seen: {},
     events: [],
+    // Settles once `name` has been drawn, so the harness waits without polling the page.
+    waitFor: function (name) {
+      const hit = probe.seen[name];
+      if (hit && hit.frame >= 0) return Promise.resolve(hit);
+      return new Promise(function (resolve) {
+        (waiting[name] = waiting[name] || []).push(resolve);
+      });
+    },
     watch: function (name, selector, text) {
       function check() {
         const element = document.querySelector(selector);
@@ -17,6 +27,10 @@
           const channel = new MessageChannel();
           channel.port1.onmessage = function () {
             probe.seen[name].frame = performance.now();
+            (waiting[name] || []).forEach(function (resolve) {
+              resolve(probe.seen[name]);
+            });
+            delete waiting[name];
           };
           channel.port2.postMessage(null);
         });

@@ -19,6 +19,8 @@ export interface Results {
   seconds?: number;
   sizes?: BundleSizes;
   load?: { blank: number[]; app: AppRoad[] };
+  /** What-if: cold loads with text replies gzipped by a proxy. */
+  gzip?: { blank: number[]; app: number[] };
   reveal?: RevealFigures;
   compiler?: CompilerFigures;
   server?: string;
@@ -112,6 +114,18 @@ function requestsSection(road: AppRoad): string[] {
   ];
 }
 
+const KINDS: Record<number, string> = { 1: 'text', 2: 'code', 3: 'picture', 4: 'exercise' };
+
+function byKind(run: RevealRun): string {
+  const kinds = [...new Set(run.plain.map((r) => r.kind))].sort();
+  return kinds
+    .map((kind) => {
+      const times = run.plain.filter((r) => r.kind === kind).map((r) => r.toFrame);
+      return `${KINDS[kind] ?? `type ${kind}`} ${ms(median(times))} (${times.length})`;
+    })
+    .join(', ');
+}
+
 function revealStats(run: RevealRun) {
   return {
     frame: median(run.plain.map((r: Reveal) => r.toFrame)),
@@ -169,6 +183,15 @@ export async function writeReport(results: Results): Promise<string> {
       `| Tap a chapter → lesson page drawn | ${ms(lesson)} | one round trip: ${ms(rtt)} | ${ratio(lesson / rtt)} | | |`,
       `| Tap a chapter → first lecture drawn | ${ms(lecture)} | 2 round trips + 100 ms: ${ms(lectureGoal)} | ${ratio(lecture / lectureGoal)} | ≤ 1.00× | ${verdict(lecture <= lectureGoal)} |`,
       '',
+      ...(results.gzip
+        ? [
+            `What-if, the same cold loads with scripts, pages and JSON gzipped on the wire (a proxy ` +
+              `in front of the same server; the course server itself sends them uncompressed): ` +
+              `first course card ${ms(median(results.gzip.app))}, blank page ${ms(median(results.gzip.blank))} ` +
+              `(${ratio(median(results.gzip.app) / median(results.gzip.blank))}).`,
+            '',
+          ]
+        : []),
       `Where the first lecture's time goes (last run, ms after the tap): ${(app[app.length - 1]?.chapterCalls ?? []).map((c) => `${c.name} ${Math.round(c.start)}–${Math.round(c.end)}`).join('; ')}; lecture drawn ${Math.round(app[app.length - 1]?.chapterTapToLecture ?? NaN)}.`,
       '',
       `Runs (ms): blank ${blank.map(Math.round).join(', ')}; first card ${app.map((r) => Math.round(r.firstCard)).join(', ')}; first lecture ${app.map((r) => Math.round(r.chapterTapToLecture)).join(', ')}.`,
@@ -240,6 +263,15 @@ export async function writeReport(results: Results): Promise<string> {
       row('500 lectures, resumed at lecture 481', deep, results.reveal.longDeep),
       '',
       `Goals: ≤ 50 ms: ${verdict(Math.max(short.frame, worstLong) <= 50)}; the long chapter ≤ 1.2× the short one: ${verdict(worstLong <= 1.2 * short.frame)}.`,
+      `By the kind of lecture revealed (median tap → drawn): ${(
+        [
+          ['10 lectures', results.reveal.short],
+          ['500 from the start', results.reveal.longStart],
+          ['500 resumed', results.reveal.longDeep],
+        ] as [string, RevealRun][]
+      )
+        .map(([name, run]) => `${name}: ${byKind(run)}`)
+        .join('; ')}.`,
       `After an answer (includes the answer's round trip to the server, local): ${ms(short.answered)} (10 lectures), ${ms(deep.answered)} (500, deep).`,
       '',
     );

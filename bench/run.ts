@@ -12,11 +12,19 @@ import path from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
-import { appRoad, blankColdLoad, revealRun, type AppRoad, type RevealRun } from './app_figures';
+import {
+  appFirstCard,
+  appRoad,
+  blankColdLoad,
+  revealRun,
+  type AppRoad,
+  type RevealRun,
+} from './app_figures';
 import { launch, PROFILE } from './browser';
 import { BUILDS, buildAll, buildsPresent, ROOT } from './build';
 import { compilerFigures, type CompilerFigures } from './compiler';
 import { api, signIn, startCourseServer } from './course_server';
+import { gzipProxy } from './gzip_proxy';
 import { writeReport, type Results } from './report';
 import { measureSizes } from './sizes';
 
@@ -42,6 +50,32 @@ async function firstChapter(
   const course = courses[0].id;
   const stages = await api<Stage[]>(url, `app/courses/${course}/chapters`, token);
   return { course, chapter: stages[0].chapters[0].id };
+}
+
+/** The same cold loads with every text reply gzipped on the way (a proxy on the build's port). */
+async function gzipFigures(browser: Browser): Promise<{ blank: number[]; app: number[] }> {
+  const app = await startCourseServer({ port: PORT + 2, webDist: BUILDS.appWeb, seed: 'course' });
+  const blank = await startCourseServer({
+    port: PORT + 3,
+    webDist: BUILDS.blankWeb,
+    seed: 'course',
+  });
+  const appProxy = await gzipProxy(PORT, PORT + 2);
+  const blankProxy = await gzipProxy(PORT + 1, PORT + 3);
+  try {
+    const blanks: number[] = [];
+    const cards: number[] = [];
+    for (let run = 0; run < RUNS; run += 1) {
+      blanks.push((await blankColdLoad(browser, `http://127.0.0.1:${PORT + 1}/`)).drawn);
+      cards.push(await appFirstCard(browser, SITE_URL, await signIn(SITE_URL)));
+    }
+    return { blank: blanks, app: cards };
+  } finally {
+    await appProxy.close();
+    await blankProxy.close();
+    await app.stop();
+    await blank.stop();
+  }
 }
 
 async function loadFigures(browser: Browser): Promise<{ blank: number[]; app: AppRoad[] }> {
@@ -140,6 +174,8 @@ async function main(): Promise<void> {
     if (ONLY.has('load')) {
       console.log('Cold loads ...');
       results.load = await loadFigures(browser);
+      console.log('Cold loads with gzip on the wire (what-if) ...');
+      results.gzip = await gzipFigures(browser);
     }
     if (ONLY.has('reveal')) {
       console.log('Reveals ...');
