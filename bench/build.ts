@@ -6,7 +6,7 @@ import path from 'node:path';
 
 export const ROOT = path.join(__dirname, '..');
 export const OUTPUT = path.join(__dirname, 'output');
-const EXPO_CLI = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
+const EXPO_CLI = require.resolve('expo/bin/cli');
 
 export interface Builds {
   appWeb: string;

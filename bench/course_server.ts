@@ -12,7 +12,8 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
-const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');
+/** tsx's command line, run by this Node (as `npm run server` runs it). */
+export const TSX_CLI = require.resolve('tsx/cli');
 
 async function waitUntilUp(url: string, child: ChildProcess, log: () => string): Promise<void> {
   const deadline = Date.now() + 60_000;
@@ -36,7 +37,7 @@ export async function startCourseServer(options: {
 }): Promise<RunningServer> {
   const url = `http://127.0.0.1:${options.port}/`;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovra-bench-data-'));
-  const child = spawn(TSX, [path.join(ROOT, 'server', 'src', 'main.ts')], {
+  const child = spawn(process.execPath, [TSX_CLI, path.join(ROOT, 'server', 'src', 'main.ts')], {
     cwd: ROOT,
     env: {
       ...process.env,

@@ -23,7 +23,7 @@ import {
 import { launch, PROFILE } from './browser';
 import { BUILDS, buildAll, buildsPresent, ROOT } from './build';
 import { compilerFigures, type CompilerFigures } from './compiler';
-import { api, signIn, startCourseServer } from './course_server';
+import { api, signIn, startCourseServer, TSX_CLI } from './course_server';
 import { gzipProxy } from './gzip_proxy';
 import { writeReport, type Results } from './report';
 import { measureSizes } from './sizes';
@@ -143,8 +143,8 @@ async function compiler(): Promise<CompilerFigures> {
 
 function serverBench(): string {
   const result = spawnSync(
-    path.join(ROOT, 'node_modules', '.bin', 'tsx'),
-    [path.join(ROOT, 'server', 'bench', 'run.ts')],
+    process.execPath,
+    [TSX_CLI, path.join(ROOT, 'server', 'bench', 'run.ts')],
     { cwd: ROOT, encoding: 'utf8', env: process.env },
   );
   if (result.status !== 0)
