@@ -56,7 +56,7 @@ function learnt(): number[] {
 }
 
 test('a whole course: every lecture kind, an exercise refused then right, picture, video, next chapters, the finish dialog', async () => {
-  const { context, page, pageErrors } = await openApp(browser, server.url);
+  const { context, page, pageErrors, failedRequests } = await openApp(browser, server.url);
   await startLearning(page);
   await signIn(page);
   await openCourse(page, 1);
@@ -207,6 +207,7 @@ test('a whole course: every lecture kind, an exercise refused then right, pictur
     ['答案不对，再想一想'],
   );
   assert.deepEqual(pageErrors, []);
+  assert.deepEqual(failedRequests, []);
   await context.close();
 });
 

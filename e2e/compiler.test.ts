@@ -21,7 +21,7 @@ after(async () => {
 });
 
 test("the compiler tab runs Python, shows the page's Toaster note and keeps its state across tabs", async () => {
-  const { context, page, pageErrors } = await openApp(browser, server.url);
+  const { context, page, pageErrors, failedRequests } = await openApp(browser, server.url);
   await startLearning(page);
   await openTab(page, '在线编译');
 
@@ -89,5 +89,6 @@ test("the compiler tab runs Python, shows the page's Toaster note and keeps its 
   await expectText(frame.locator('#output'), '又好了');
 
   assert.deepEqual(pageErrors, []);
+  assert.deepEqual(failedRequests, []);
   await context.close();
 });

@@ -21,7 +21,7 @@ after(async () => {
 });
 
 test('first run: splash with agreements, the three guide questions, then the tabs; a second start skips the guide', async () => {
-  const { context, page, pageErrors } = await openApp(browser, server.url);
+  const { context, page, pageErrors, failedRequests } = await openApp(browser, server.url);
 
   // Splash.
   await byTestId(page, 'splash_page').waitFor();
@@ -96,5 +96,6 @@ test('first run: splash with agreements, the three guide questions, then the tab
   await byTestId(page, 'mine_page').waitFor();
 
   assert.deepEqual(pageErrors, []);
+  assert.deepEqual(failedRequests, []);
   await context.close();
 });

@@ -101,6 +101,7 @@ test("progress: the chapter list and home card show the server's states; a new b
   // Close the browser window; a new one with the same storage resumes where the learner was.
   const storage = await first.context.storageState();
   assert.deepEqual(first.pageErrors, []);
+  assert.deepEqual(first.failedRequests, []);
   await first.context.close();
   const second = await openApp(browser, server.url, storage);
   page = second.page;
@@ -135,5 +136,6 @@ test("progress: the chapter list and home card show the server's states; a new b
   );
 
   assert.deepEqual(second.pageErrors, []);
+  assert.deepEqual(second.failedRequests, []);
   await second.context.close();
 });

@@ -33,7 +33,7 @@ function sessions(): number {
 }
 
 test('sign-in from the mine page: a refusal changes nothing, approval shows the profile, sign-out returns to the guest view', async () => {
-  const { context, page, pageErrors } = await openApp(browser, server.url);
+  const { context, page, pageErrors, failedRequests } = await openApp(browser, server.url);
   await startLearning(page);
   await openTab(page, '我的');
   const mine = byTestId(page, 'mine_page');
@@ -80,11 +80,12 @@ test('sign-in from the mine page: a refusal changes nothing, approval shows the 
   assert.equal(await page.evaluate(() => localStorage.getItem('kovra.secure.token')), null);
 
   assert.deepEqual(pageErrors, []);
+  assert.deepEqual(failedRequests, []);
   await context.close();
 });
 
 test('sign-in from a course card while the mine page is alive: one sign-in, no error, the card then opens the course', async () => {
-  const { context, page, pageErrors } = await openApp(browser, server.url);
+  const { context, page, pageErrors, failedRequests } = await openApp(browser, server.url);
   await startLearning(page);
   // The mine page stays alive once built, so it hears the same WeChat reply as the home page.
   await openTab(page, '我的');
@@ -118,5 +119,6 @@ test('sign-in from a course card while the mine page is alive: one sign-in, no e
   assert.deepEqual(await shownMessages(page), ['登录之后才能进行学习']);
 
   assert.deepEqual(pageErrors, []);
+  assert.deepEqual(failedRequests, []);
   await context.close();
 });

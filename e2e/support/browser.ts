@@ -52,8 +52,10 @@ export async function launchBrowser(): Promise<Browser> {
 export interface AppSession {
   context: BrowserContext;
   page: Page;
-  /** Errors the app's page threw or logged, for a journey to check at its end. */
+  /** Errors the app's page threw, for a journey to check at its end. */
   pageErrors: string[];
+  /** Requests of the page or its frames that failed or got a 4xx/5xx answer. */
+  failedRequests: string[];
 }
 
 // Keeps every toast and snack-bar text the app shows, in order, so a journey can check that no
@@ -103,8 +105,17 @@ export async function openApp(
   const page = await context.newPage();
   const pageErrors: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(error.message));
+  const failedRequests: string[] = [];
+  context.on('response', (response) => {
+    if (response.status() >= 400) failedRequests.push(`${response.status()} ${response.url()}`);
+  });
+  context.on('requestfailed', (request) => {
+    // A page left while its media still streamed is not a failure.
+    if (request.failure()?.errorText === 'net::ERR_ABORTED') return;
+    failedRequests.push(`${request.failure()?.errorText ?? 'failed'} ${request.url()}`);
+  });
   await page.goto(url);
-  return { context, page, pageErrors };
+  return { context, page, pageErrors, failedRequests };
 }
 
 /** Waits until `probe` holds, polling; for state that lives outside the page (the database). */
