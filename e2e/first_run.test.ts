@@ -99,3 +99,17 @@ test('first run: splash with agreements, the three guide questions, then the tab
   assert.deepEqual(failedRequests, []);
   await context.close();
 });
+
+test('a wide screen draws the app in a phone-wide column in the middle', async () => {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const page = await context.newPage();
+  await page.goto(server.url);
+  const box = await byTestId(page, 'splash_page').boundingBox();
+  assert.ok(box, 'the splash page is drawn');
+  assert.ok(box.width <= 480, `column width ${box.width}`);
+  assert.equal(Math.round(box.x + box.width / 2), 640);
+  assert.equal(await startLearning(page), 'guide');
+  const tabs = await byTestId(page, 'tab_navigation').boundingBox();
+  assert.deepEqual(tabs && { x: tabs.x, width: tabs.width }, { x: box.x, width: box.width });
+  await context.close();
+});
