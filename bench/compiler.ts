@@ -10,6 +10,8 @@ import { persistentPhoneContext, seen, throttle } from './browser';
 
 /** The status text compile.js shows once the worker has posted 'ready'. */
 export const READY_TEXT = 'Python 已就绪';
+/** And the one it shows when Pyodide could not be loaded. */
+export const FAILED_TEXT = 'Python 加载失败';
 
 export interface CompilerLoad {
   ready: number;
@@ -45,7 +47,13 @@ async function load(context: BrowserContext, url: string): Promise<CompilerLoad>
   try {
     await throttle(page);
     await page.goto(`${url}h5/#/pages/compile`, { waitUntil: 'commit' });
-    const ready = await seen(page, 'python', 600_000);
+    const ready = await Promise.race([
+      seen(page, 'python', 600_000),
+      seen(page, 'python-failed', 600_000).then(async () => {
+        const status = await page.textContent('#status');
+        throw new Error(`the compiler page reports "${status}" (is node_modules/pyodide there?)`);
+      }),
+    ]);
     await Promise.all(sizes);
     return { ready: ready.frame, bytes, requests };
   } finally {
@@ -56,7 +64,10 @@ async function load(context: BrowserContext, url: string): Promise<CompilerLoad>
 
 export async function compilerFigures(url: string): Promise<CompilerFigures> {
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'kovra-bench-profile-'));
-  const context = await persistentPhoneContext(profile, [['python', '#status', READY_TEXT]]);
+  const context = await persistentPhoneContext(profile, [
+    ['python', '#status', READY_TEXT],
+    ['python-failed', '#status', FAILED_TEXT],
+  ]);
   try {
     const cold = await load(context, url);
     const warm = await load(context, url);

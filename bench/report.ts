@@ -24,6 +24,8 @@ export interface Results {
   reveal?: RevealFigures;
   compiler?: CompilerFigures;
   server?: string;
+  /** Figures that could not be taken, with why. */
+  failures?: Record<string, string>;
 }
 
 export function median(values: number[]): number {
@@ -323,6 +325,15 @@ export async function writeReport(results: Results): Promise<string> {
     );
   }
 
+  const failures = Object.entries(results.failures ?? {});
+  if (failures.length) {
+    out.push(
+      '## Figures that failed',
+      '',
+      ...failures.map(([name, why]) => `- ${name}: ${why.replace(/\s+/g, ' ')}`),
+      '',
+    );
+  }
   out.push(
     '## Goals missed',
     '',

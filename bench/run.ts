@@ -170,28 +170,38 @@ async function main(): Promise<void> {
   if (ONLY.has('sizes')) results.sizes = measureSizes(BUILDS);
   const browser = await launch();
   results.browser = `Chromium ${browser.version()}`;
+  // A figure that fails is reported as failed; the others still run.
+  const section = async (name: string, body: () => Promise<void>) => {
+    if (!ONLY.has(name)) return;
+    try {
+      await body();
+    } catch (error) {
+      console.error(`${name} failed:`, error);
+      results.failures = { ...results.failures, [name]: String(error).slice(0, 600) };
+    }
+  };
   try {
-    if (ONLY.has('load')) {
+    await section('load', async () => {
       console.log('Cold loads ...');
       results.load = await loadFigures(browser);
       console.log('Cold loads with gzip on the wire (what-if) ...');
       results.gzip = await gzipFigures(browser);
-    }
-    if (ONLY.has('reveal')) {
+    });
+    await section('reveal', async () => {
       console.log('Reveals ...');
       results.reveal = await revealFigures(browser);
-    }
-    if (ONLY.has('compiler')) {
+    });
+    await section('compiler', async () => {
       console.log('Compiler ...');
       results.compiler = await compiler();
-    }
+    });
   } finally {
     await browser.close();
   }
-  if (ONLY.has('server')) {
+  await section('server', async () => {
     console.log('Course server benchmark ...');
     results.server = serverBench();
-  }
+  });
   results.seconds = Math.round((Date.now() - started) / 1000);
   const file = await writeReport(results);
   console.log(`\nWrote ${path.relative(ROOT, file)}`);
