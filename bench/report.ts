@@ -284,7 +284,9 @@ export async function writeReport(results: Results): Promise<string> {
       );
     }
     if (Math.max(short.frame, worstLong) > 50) {
-      misses.push(`Reveal ${ms(Math.max(short.frame, worstLong))} (goal 50 ms).`);
+      misses.push(
+        `Reveal (median tap → drawn) ${ms(short.frame)} in the 10-lecture chapter, ${ms(start.frame)} and ${ms(deep.frame)} in the 500-lecture one from its start and resumed (goal 50 ms).`,
+      );
     }
     if (worstLong > 1.2 * short.frame) {
       misses.push(
