@@ -100,7 +100,7 @@ test('first run: splash with agreements, the three guide questions, then the tab
   await context.close();
 });
 
-test('a wide screen draws the app in a phone-wide column in the middle', async () => {
+test('a wide screen draws the app in a phone-wide column in the middle; 跳过 skips the questions', async () => {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   const page = await context.newPage();
   await page.goto(server.url);
@@ -108,7 +108,11 @@ test('a wide screen draws the app in a phone-wide column in the middle', async (
   assert.ok(box, 'the splash page is drawn');
   assert.ok(box.width <= 480, `column width ${box.width}`);
   assert.equal(Math.round(box.x + box.width / 2), 640);
-  assert.equal(await startLearning(page), 'guide');
+  // "跳过" on the first question ends the questionnaire at once.
+  await page.getByRole('button', { name: '开始学习' }).click();
+  await byTestId(page, 'guide_one_page').getByRole('button', { name: '跳过' }).click();
+  await byTestId(page, 'tab_navigation').waitFor();
+  assert.equal(await byTestId(page, 'guide_two_page').count(), 0);
   const tabs = await byTestId(page, 'tab_navigation').boundingBox();
   assert.deepEqual(tabs && { x: tabs.x, width: tabs.width }, { x: box.x, width: box.width });
   await context.close();
