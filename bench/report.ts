@@ -12,6 +12,7 @@ import type { BundleSizes } from './sizes';
 
 export interface Results {
   when: string;
+  commit: string;
   machine: string;
   browser?: string;
   profile: typeof PROFILE;
@@ -147,7 +148,7 @@ export async function writeReport(results: Results): Promise<string> {
   out.push(
     '# Benchmarks',
     '',
-    `Run ${results.when} on ${results.machine}, ${results.browser ?? 'no browser'}, ` +
+    `Run ${results.when} at ${results.commit} on ${results.machine}, ${results.browser ?? 'no browser'}, ` +
       `${results.seconds ?? '?'} s in all. Written by \`npm run bench\` (bench/run.ts); how each ` +
       'figure is taken is in bench/README.md.',
     '',

@@ -153,6 +153,15 @@ function serverBench(): string {
   return fs.readFileSync(file, 'utf8');
 }
 
+/** The commit measured, and whether the app's files differed from it. */
+function describeCommit(): string {
+  const git = (args: string[]) =>
+    spawnSync('git', args, { cwd: ROOT, encoding: 'utf8' }).stdout?.trim() ?? '';
+  const commit = git(['rev-parse', '--short', 'HEAD']) || 'unknown commit';
+  const changed = git(['status', '--porcelain', '--', 'src', 'server', 'assets', 'index.ts']);
+  return changed ? `${commit} with uncommitted changes` : commit;
+}
+
 async function main(): Promise<void> {
   const started = Date.now();
   if (process.env.BENCH_SKIP_BUILD === '1' && buildsPresent(SITE_URL)) {
@@ -163,6 +172,7 @@ async function main(): Promise<void> {
   }
   const results: Results = {
     when: new Date().toISOString(),
+    commit: describeCommit(),
     machine: `${os.cpus().length} × ${os.cpus()[0]?.model ?? 'CPU'}, Node ${process.version}`,
     profile: PROFILE,
     runs: RUNS,
