@@ -158,7 +158,16 @@ function describeCommit(): string {
   const git = (args: string[]) =>
     spawnSync('git', args, { cwd: ROOT, encoding: 'utf8' }).stdout?.trim() ?? '';
   const commit = git(['rev-parse', '--short', 'HEAD']) || 'unknown commit';
-  const changed = git(['status', '--porcelain', '--', 'src', 'server', 'assets', 'index.ts']);
+  const changed = git([
+    'status',
+    '--porcelain',
+    '--',
+    'src',
+    'server',
+    ':!server/bench',
+    'assets',
+    'index.ts',
+  ]);
   return changed ? `${commit} with uncommitted changes` : commit;
 }
 
