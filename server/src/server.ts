@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
+import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
   LogController,
@@ -134,6 +135,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     },
   );
 
+  // The web build and Pyodide are megabytes of text and wasm: on a phone's link, sending them
+  // uncompressed costs seconds. Brotli's default level is too slow to run per request.
+  await app.register(compress, {
+    encodings: ['gzip', 'deflate'],
+    threshold: 1024,
+  });
   await app.register(cors, {
     origin: config.corsOrigins,
     methods: ['GET', 'HEAD', 'POST'],

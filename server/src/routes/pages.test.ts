@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import { call, type Harness, startServer } from '../../test/harness';
 
@@ -98,12 +99,18 @@ describe('usage events', () => {
   });
 });
 
+// Repetitive, like real bundles, so it shrinks a lot.
+const BIG_SCRIPT = Array.from({ length: 2000 }, (_, i) => `export const value${i} = ${i};`).join(
+  '\n',
+);
+
 describe('web build and CORS', () => {
   let web: Harness;
   beforeAll(async () => {
     const dist = fs.mkdtempSync(path.join(h.dir, 'web-'));
     fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><div id="root">app</div>');
     fs.writeFileSync(path.join(dist, 'bundle.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(dist, 'big.js'), BIG_SCRIPT);
     web = await startServer({ webDist: dist, corsOrigins: ['http://localhost:8081'] });
   });
   afterAll(async () => {
@@ -122,6 +129,20 @@ describe('web build and CORS', () => {
     expect(reply.statusCode).toBe(status);
     expect(String(reply.headers['content-type'])).toContain(type);
     expect(reply.body).toContain(text);
+  });
+
+  test.each([
+    ['the web build', '/big.js', BIG_SCRIPT],
+    ['Pyodide', '/vendor/pyodide/pyodide.js', null],
+  ])('%s goes out gzipped to a browser that accepts it', async (_name, url, original) => {
+    const zipped = await web.app.inject({ url, headers: { 'accept-encoding': 'gzip, br' } });
+    expect(zipped.statusCode).toBe(200);
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    const plain = await web.app.inject({ url });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    const unzipped = zlib.gunzipSync(zipped.rawPayload).toString('utf8');
+    expect(unzipped).toBe(original ?? plain.body);
+    expect(zipped.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
   });
 
   test('only the configured origins get CORS headers', async () => {
