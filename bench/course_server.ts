@@ -2,6 +2,7 @@
 // 127.0.0.1, with a fresh data folder, serving one web build.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -69,6 +70,21 @@ export async function startCourseServer(options: {
     throw error;
   }
   return { url, stop };
+}
+
+/** How the server encodes the web build's script for a browser that accepts gzip and brotli. */
+export async function scriptEncoding(url: string): Promise<string> {
+  const html = await (await fetch(url)).text();
+  const src = html.match(/<script[^>]*\ssrc="([^"]+)"/)?.[1];
+  if (!src) return 'unknown';
+  return new Promise((resolve) => {
+    http
+      .get(new URL(src, url), { headers: { 'accept-encoding': 'gzip, deflate, br' } }, (reply) => {
+        reply.resume();
+        resolve(String(reply.headers['content-encoding'] ?? 'none'));
+      })
+      .on('error', () => resolve('unknown'));
+  });
 }
 
 /** A signed-in learner made through the WeChat stand-in, as the web build's pop-up does it. */

@@ -20,6 +20,8 @@ export interface Results {
   seconds?: number;
   sizes?: BundleSizes;
   load?: { blank: number[]; app: AppRoad[] };
+  /** Content-Encoding the server gives the web build's script ('none' when uncompressed). */
+  encoding?: string;
   /** What-if: cold loads with text replies gzipped by a proxy. */
   gzip?: { blank: number[]; app: number[] };
   reveal?: RevealFigures;
@@ -173,7 +175,8 @@ export async function writeReport(results: Results): Promise<string> {
     out.push(
       '## 1. Web cold load',
       '',
-      `${results.runs} cold loads of each page, alternating. The learner is signed in and has ` +
+      `${results.runs} cold loads of each page, alternating; the server sends the script with ` +
+        `Content-Encoding: ${results.encoding ?? 'unknown'}. The learner is signed in and has ` +
         'answered the guide (preset in local storage before the first script), so the splash ' +
         'page\'s "开始学习" opens the tabs; the harness taps it as soon as it is drawn, and the ' +
         'time includes that tap. "Drawn" is the frame after the element entered the page.',

@@ -23,7 +23,7 @@ import {
 import { launch, PROFILE } from './browser';
 import { BUILDS, buildAll, buildsPresent, ROOT } from './build';
 import { compilerFigures, type CompilerFigures } from './compiler';
-import { api, signIn, startCourseServer, TSX_CLI } from './course_server';
+import { api, scriptEncoding, signIn, startCourseServer, TSX_CLI } from './course_server';
 import { gzipProxy } from './gzip_proxy';
 import { writeReport, type Results } from './report';
 import { measureSizes } from './sizes';
@@ -78,7 +78,10 @@ async function gzipFigures(browser: Browser): Promise<{ blank: number[]; app: nu
   }
 }
 
-async function loadFigures(browser: Browser): Promise<{ blank: number[]; app: AppRoad[] }> {
+async function loadFigures(
+  browser: Browser,
+  results: Results,
+): Promise<{ blank: number[]; app: AppRoad[] }> {
   const app = await startCourseServer({ port: PORT, webDist: BUILDS.appWeb, seed: 'course' });
   const blank = await startCourseServer({
     port: PORT + 1,
@@ -86,6 +89,7 @@ async function loadFigures(browser: Browser): Promise<{ blank: number[]; app: Ap
     seed: 'course',
   });
   try {
+    results.encoding = await scriptEncoding(app.url);
     const blanks: number[] = [];
     const roads: AppRoad[] = [];
     // Alternating, so a slow stretch of the machine hits both sides.
@@ -202,9 +206,11 @@ async function main(): Promise<void> {
   try {
     await section('load', async () => {
       console.log('Cold loads ...');
-      results.load = await loadFigures(browser);
-      console.log('Cold loads with gzip on the wire (what-if) ...');
-      results.gzip = await gzipFigures(browser);
+      results.load = await loadFigures(browser, results);
+      if (results.encoding === 'none') {
+        console.log('Cold loads with gzip on the wire (what-if) ...');
+        results.gzip = await gzipFigures(browser);
+      }
     });
     await section('reveal', async () => {
       console.log('Reveals ...');
