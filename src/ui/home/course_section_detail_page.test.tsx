@@ -17,7 +17,7 @@ import {
   type ScriptedReply,
   type TestServer,
 } from '@/test_support/http_server';
-import { CourseSectionDetailPage } from '@/ui/home/course_section_detail_page';
+import { CourseSectionDetailPage, MAX_JUMP_RETRIES } from '@/ui/home/course_section_detail_page';
 import {
   DIALOG_ROUTE,
   type EntryParams,
@@ -470,6 +470,92 @@ describe('a long chapter', () => {
     await tapNext();
     expect(shownLectures()).toHaveLength(6);
     expect(drawn.mock.calls).toEqual([['第105讲']]);
+  });
+
+  it('in a 50-lecture chapter redraws only the revealed row, and only the answered one', async () => {
+    const options = {
+      id: 106,
+      type: 4,
+      content: '选一个',
+      data: { options: ['甲', '乙'], selected: '-1' },
+    };
+    const many = Array.from({ length: 50 }, (_, i) => (i === 6 ? options : text(100 + i)));
+    // The test renderer lays nothing out, so the list draws only its first rows: stay within them.
+    serve({ lectures: { 7: many }, chapters: { 7: { latest_lecture_id: 102 } } });
+    await openLesson();
+    expect(shownLectures()).toHaveLength(3);
+    const drawn = parseHtmlString as jest.Mock;
+    for (const id of [103, 104, 105]) {
+      drawn.mockClear();
+      await tapNext();
+      expect(drawn.mock.calls).toEqual([[`第${id}讲`]]);
+    }
+    drawn.mockClear();
+    await tapNext();
+    expect(shownLectures()).toContain('lecture-106');
+    fireEvent.press(screen.getByTestId('lecture-106-option-1'));
+    await settle();
+    expect(screen.getByTestId('lecture-106-option-1').props.accessibilityState).toMatchObject({
+      checked: true,
+    });
+    // Neither the reveal of the exercise nor the choice drew a text row again.
+    expect(drawn).not.toHaveBeenCalled();
+    await tapNext();
+    // The answer's report goes to the server first.
+    await waitFor(() => expect(shownLectures()).toContain('lecture-107'));
+    expect(drawn.mock.calls).toEqual([['第107讲']]);
+  });
+
+  describe('resuming deep in it', () => {
+    const many = Array.from({ length: 50 }, (_, i) => text(100 + i));
+    type Failure = { index: number; highestMeasuredFrameIndex: number; averageItemLength: number };
+
+    async function waitJumps(ms: number): Promise<void> {
+      await act(async () => {
+        await new Promise((resolve) => setTimeout(resolve, ms));
+      });
+    }
+
+    it('heads for the last row until the list has measured it, then ends at the end', async () => {
+      serve({ lectures: { 7: many }, chapters: { 7: { latest_lecture_id: 149 } } });
+      let unmeasured = 3;
+      const toIndex = jest.spyOn(FlatList.prototype, 'scrollToIndex').mockImplementation(function (
+        this: FlatList,
+        params: { index: number },
+      ) {
+        if (unmeasured <= 0) return;
+        unmeasured -= 1;
+        const failure: Failure = {
+          index: params.index,
+          highestMeasuredFrameIndex: 9,
+          averageItemLength: 60,
+        };
+        this.props.onScrollToIndexFailed?.(failure);
+      });
+      const toOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+      const toEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd');
+      await openLesson();
+      await waitJumps(900);
+      expect(toIndex).toHaveBeenCalledTimes(4);
+      expect(toIndex).toHaveBeenLastCalledWith({ index: 49, animated: false });
+      expect(toOffset).toHaveBeenCalledWith({ offset: 60 * 49, animated: false });
+      // Once at the jump, once after the last row was reached.
+      expect(toEnd).toHaveBeenCalledTimes(2);
+      for (const spy of [toIndex, toOffset, toEnd]) spy.mockRestore();
+    });
+
+    it('gives up after a bounded number of tries when the row is never measured', async () => {
+      serve({ lectures: { 7: many }, chapters: { 7: { latest_lecture_id: 149 } } });
+      const toIndex = jest.spyOn(FlatList.prototype, 'scrollToIndex');
+      await openLesson();
+      await waitJumps(2500);
+      const tries = toIndex.mock.calls.length;
+      expect(tries).toBeGreaterThan(1);
+      expect(tries).toBeLessThanOrEqual(MAX_JUMP_RETRIES + 1);
+      await waitJumps(300);
+      expect(toIndex.mock.calls.length).toBe(tries);
+      toIndex.mockRestore();
+    });
   });
 });
 

@@ -7,6 +7,7 @@ import {
   StyleSheet,
   Text,
   View,
+  type FlatListProps,
   type ListRenderItem,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -92,9 +93,26 @@ function readSiteUrl(): string {
   return appModel(SettingModel).mSettingEntity.siteUrl || config.courseSiteUrl;
 }
 
-/** Jumps to the list's end after 500 ms; pending jumps die with the page. */
-function useDelayedJumps(list: React.RefObject<FlatList<ChaptersLecturesEntity> | null>) {
+/** Tries to reach the last row before a jump gives up (the list measures rows as it goes). */
+export const MAX_JUMP_RETRIES = 30;
+const JUMP_RETRY_MS = 50;
+
+type LessonList = FlatList<ChaptersLecturesEntity>;
+type ScrollToIndexFailure = Parameters<
+  NonNullable<FlatListProps<ChaptersLecturesEntity>['onScrollToIndexFailed']>
+>[0];
+
+/**
+ * Jumps to the list's end after 500 ms; pending jumps die with the page. A list without fixed
+ * row heights can only scroll as far as the rows it has measured, so a jump in a long chapter
+ * heads for the last row by estimate and tries again once the rows there have been measured.
+ */
+function useDelayedJumps(list: React.RefObject<LessonList | null>) {
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  // Only the newest jump keeps trying.
+  const jumpId = useRef(0);
+  const retries = useRef(0);
+  const failed = useRef(false);
   useEffect(() => {
     const pending = timers.current;
     return () => {
@@ -102,17 +120,52 @@ function useDelayedJumps(list: React.RefObject<FlatList<ChaptersLecturesEntity> 
       pending.clear();
     };
   }, []);
-  return useCallback(
+  const later = useCallback((run: () => void, ms: number) => {
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      run();
+    }, ms);
+    timers.current.add(timer);
+  }, []);
+  const reachLastRow = useCallback((): void => {
+    const view = list.current;
+    const count = view?.props.data?.length ?? 0;
+    if (!view || count === 0) return;
+    failed.current = false;
+    view.scrollToIndex({ index: count - 1, animated: false });
+    // The last row is measured: its end (and the space under the bar) is now reachable.
+    if (!failed.current) view.scrollToEnd({ animated: false });
+  }, [list]);
+  const onScrollToIndexFailed = useCallback(
+    (info: ScrollToIndexFailure) => {
+      failed.current = true;
+      if (retries.current >= MAX_JUMP_RETRIES) return;
+      retries.current += 1;
+      // Scroll to where the row should be, so the list draws and measures the rows there.
+      list.current?.scrollToOffset({
+        offset: info.averageItemLength * info.index,
+        animated: false,
+      });
+      const id = jumpId.current;
+      later(() => {
+        if (id === jumpId.current) reachLastRow();
+      }, JUMP_RETRY_MS);
+    },
+    [list, later, reachLastRow],
+  );
+  const jump = useCallback(
     (after?: () => void) => {
-      const timer = setTimeout(() => {
-        timers.current.delete(timer);
+      later(() => {
+        jumpId.current += 1;
+        retries.current = 0;
         list.current?.scrollToEnd({ animated: false });
+        reachLastRow();
         after?.();
       }, JUMP_DELAY_MS);
-      timers.current.add(timer);
     },
-    [list],
+    [list, later, reachLastRow],
   );
+  return { jump, onScrollToIndexFailed };
 }
 
 /**
@@ -190,7 +243,7 @@ interface LessonBodyProps {
 function LessonBody({ model, chapterTitle, player, close }: LessonBodyProps): React.JSX.Element {
   const insets = useSafeAreaInsets();
   const listRef = useRef<FlatList<ChaptersLecturesEntity>>(null);
-  const jump = useDelayedJumps(listRef);
+  const { jump, onScrollToIndexFailed } = useDelayedJumps(listRef);
   const siteUrl = readSiteUrl();
   const [chosenVideo, setChosenVideo] = useState<number | null>(null);
 
@@ -233,12 +286,30 @@ function LessonBody({ model, chapterTitle, player, close }: LessonBodyProps): Re
     ({ item }) => (
       <LessonRow
         lecture={item}
-        revision={model.lectureRevision(item)}
         env={env}
         videoActive={item.type === LectureType.video && item.id === activeVideoId}
       />
     ),
-    [model, env, activeVideoId],
+    [env, activeVideoId],
+  );
+
+  // The list's props stay the same objects unless what they draw changes, so a lecture's own
+  // change redraws only its row and a reveal only appends one.
+  const header = useMemo(() => <TipBanner siteUrl={siteUrl} />, [siteUrl]);
+  const empty = useMemo(
+    () => (
+      <Text style={styles.empty} testID="lesson-empty">
+        {EMPTY_CHAPTER_TEXT}
+      </Text>
+    ),
+    [],
+  );
+  const footerHeight = BAR_HEIGHT + insets.bottom;
+  const footer = useMemo(() => <View style={{ height: footerHeight }} />, [footerHeight]);
+  const refreshing = model.refreshController.refreshing;
+  const refreshControl = useMemo(
+    () => <RefreshControl refreshing={refreshing} onRefresh={() => model.onRefresh()} />,
+    [refreshing, model],
   );
 
   const showFinishStudyDialog = useCallback(() => {
@@ -308,22 +379,17 @@ function LessonBody({ model, chapterTitle, player, close }: LessonBodyProps): Re
               ref={listRef}
               style={styles.list}
               data={shown}
-              extraData={model.version}
               keyExtractor={keyOf}
               renderItem={renderItem}
-              ListHeaderComponent={<TipBanner siteUrl={siteUrl} />}
-              ListEmptyComponent={
-                <Text style={styles.empty} testID="lesson-empty">
-                  {EMPTY_CHAPTER_TEXT}
-                </Text>
-              }
-              ListFooterComponent={<View style={{ height: BAR_HEIGHT + insets.bottom }} />}
-              refreshControl={
-                <RefreshControl
-                  refreshing={model.refreshController.refreshing}
-                  onRefresh={() => model.onRefresh()}
-                />
-              }
+              ListHeaderComponent={header}
+              ListEmptyComponent={empty}
+              ListFooterComponent={footer}
+              refreshControl={refreshControl}
+              onScrollToIndexFailed={onScrollToIndexFailed}
+              // A few screens around the visible rows: a reveal's work stays bounded in long chapters.
+              initialNumToRender={10}
+              maxToRenderPerBatch={10}
+              windowSize={7}
               testID="lesson-list"
             />
             <Pressable

@@ -1,4 +1,4 @@
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { config } from '@/config';
@@ -44,6 +44,13 @@ export function LectureCodeView({
 }: LectureCodeViewProps): React.JSX.Element {
   const controller = useRef<WebViewController | null>(null);
   const [url] = useState(() => codePageUrl(lecture.id));
+  // Inserting the page and running it is heavy: it waits one task, so the frame that reveals
+  // the lecture draws only the empty box.
+  const [mounted, setMounted] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setMounted(true), 0);
+    return () => clearTimeout(timer);
+  }, []);
 
   const onCreated = useCallback((created: WebViewController) => {
     controller.current = created;
@@ -74,13 +81,15 @@ export function LectureCodeView({
 
   return (
     <View style={[styles.box, { height }]} testID={`lecture-${lecture.id}-code`}>
-      <WebView
-        url={url}
-        onCreated={onCreated}
-        onPageFinished={onPageFinished}
-        style={styles.web}
-        testID={`lecture-${lecture.id}-code-web`}
-      />
+      {mounted ? (
+        <WebView
+          url={url}
+          onCreated={onCreated}
+          onPageFinished={onPageFinished}
+          style={styles.web}
+          testID={`lecture-${lecture.id}-code-web`}
+        />
+      ) : null}
     </View>
   );
 }

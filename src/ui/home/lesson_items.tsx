@@ -1,5 +1,5 @@
 import { Image, type ImageLoadEventData } from 'expo-image';
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback, useRef, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-native';
 
 import type { ChaptersLecturesEntity, OptionsBean } from '@/model/bean/chapters_lectures_entity';
@@ -334,17 +334,26 @@ export function _buildListItem(props: LessonItemProps): React.JSX.Element {
   }
 }
 
-export interface LessonRowProps extends LessonItemProps {
-  /** The model's revision of this lecture; a new value redraws it. */
-  revision: number;
+/** This lecture's revision in the model; a row redraws itself when it changes. */
+function useLectureRevision(
+  model: ChaptersLecturesPageModel,
+  lecture: ChaptersLecturesEntity,
+): number {
+  const subscribe = useCallback((onChange: () => void) => model.addListener(onChange), [model]);
+  return useSyncExternalStore(subscribe, () => model.lectureRevision(lecture));
 }
 
-/** A list row: redrawn only when its lecture, its revision or its video state changes. */
+/**
+ * A list row. It draws again only when its own lecture changes (options chosen, an answer, a
+ * measured height) or its video state does, never because another row was revealed: the list
+ * itself is not redrawn for a lecture's change.
+ */
 export const LessonRow = React.memo(function LessonRow({
   lecture,
   env,
   videoActive,
-}: LessonRowProps): React.JSX.Element {
+}: LessonItemProps): React.JSX.Element {
+  useLectureRevision(env.model, lecture);
   return _buildListItem({ lecture, env, videoActive });
 });
 
