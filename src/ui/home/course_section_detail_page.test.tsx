@@ -17,7 +17,10 @@ import {
   type ScriptedReply,
   type TestServer,
 } from '@/test_support/http_server';
-import { CourseSectionDetailPage, MAX_JUMP_RETRIES } from '@/ui/home/course_section_detail_page';
+import {
+  CourseSectionDetailPage,
+  MAX_STALLED_JUMP_RETRIES,
+} from '@/ui/home/course_section_detail_page';
 import {
   DIALOG_ROUTE,
   type EntryParams,
@@ -419,7 +422,8 @@ describe('lecture views', () => {
     async function box() {
       serve({ lectures: { 7: [code] }, chapters: {} });
       await openLesson();
-      const web = fakeWebView('lecture-71-code-web');
+      // The page goes into the box one task after the row.
+      const web = await waitFor(() => fakeWebView('lecture-71-code-web'));
       return { web, height: () => screen.getByTestId('lecture-71-code').props.style };
     }
 
@@ -544,14 +548,14 @@ describe('a long chapter', () => {
       for (const spy of [toIndex, toOffset, toEnd]) spy.mockRestore();
     });
 
-    it('gives up after a bounded number of tries when the row is never measured', async () => {
+    it('gives up after a few tries when no more rows get measured', async () => {
       serve({ lectures: { 7: many }, chapters: { 7: { latest_lecture_id: 149 } } });
       const toIndex = jest.spyOn(FlatList.prototype, 'scrollToIndex');
       await openLesson();
-      await waitJumps(2500);
+      await waitJumps(1200);
       const tries = toIndex.mock.calls.length;
       expect(tries).toBeGreaterThan(1);
-      expect(tries).toBeLessThanOrEqual(MAX_JUMP_RETRIES + 1);
+      expect(tries).toBeLessThanOrEqual(MAX_STALLED_JUMP_RETRIES + 1);
       await waitJumps(300);
       expect(toIndex.mock.calls.length).toBe(tries);
       toIndex.mockRestore();

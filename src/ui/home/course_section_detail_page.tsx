@@ -94,8 +94,10 @@ function readSiteUrl(): string {
 }
 
 /** Tries to reach the last row before a jump gives up (the list measures rows as it goes). */
-export const MAX_JUMP_RETRIES = 30;
-const JUMP_RETRY_MS = 50;
+export const MAX_JUMP_RETRIES = 100;
+/** Tries in a row without a newly measured row after which a jump gives up. */
+export const MAX_STALLED_JUMP_RETRIES = 5;
+const JUMP_RETRY_MS = 80;
 
 type LessonList = FlatList<ChaptersLecturesEntity>;
 type ScrollToIndexFailure = Parameters<
@@ -112,6 +114,8 @@ function useDelayedJumps(list: React.RefObject<LessonList | null>) {
   // Only the newest jump keeps trying.
   const jumpId = useRef(0);
   const retries = useRef(0);
+  const stalled = useRef(0);
+  const highestMeasured = useRef(-1);
   const failed = useRef(false);
   useEffect(() => {
     const pending = timers.current;
@@ -139,7 +143,11 @@ function useDelayedJumps(list: React.RefObject<LessonList | null>) {
   const onScrollToIndexFailed = useCallback(
     (info: ScrollToIndexFailure) => {
       failed.current = true;
-      if (retries.current >= MAX_JUMP_RETRIES) return;
+      stalled.current =
+        info.highestMeasuredFrameIndex > highestMeasured.current ? 0 : stalled.current + 1;
+      highestMeasured.current = Math.max(highestMeasured.current, info.highestMeasuredFrameIndex);
+      if (retries.current >= MAX_JUMP_RETRIES || stalled.current >= MAX_STALLED_JUMP_RETRIES)
+        return;
       retries.current += 1;
       // Scroll to where the row should be, so the list draws and measures the rows there.
       list.current?.scrollToOffset({
@@ -158,6 +166,8 @@ function useDelayedJumps(list: React.RefObject<LessonList | null>) {
       later(() => {
         jumpId.current += 1;
         retries.current = 0;
+        stalled.current = 0;
+        highestMeasured.current = -1;
         list.current?.scrollToEnd({ animated: false });
         reachLastRow();
         after?.();
