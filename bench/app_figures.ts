@@ -19,6 +19,8 @@ import {
 import { OUTPUT } from './build';
 import { api } from './course_server';
 
+/** How long the lesson page may take to reach a resume point by itself. */
+const GRACE_MS = 20_000;
 const FIRST_CARD = '[data-testid^="course-card-"]';
 const FIRST_LECTURE = '[data-testid="lesson-list"] [data-testid^="lecture-"]';
 
@@ -305,6 +307,8 @@ export async function revealRun(
     // The page jumps to the newest lecture by itself; where that falls short, scroll like a
     // learner would, to the bottom again and again, and count it.
     let scrolls = 0;
+    // The page gets 20 s before the first scroll by hand.
+    await seen(page, 'opened', GRACE_MS).catch(() => undefined);
     while (!(await isSeen(page, 'opened'))) {
       if (scrolls > 200) await seenOrShot(page, 'opened', `open-${chapterId}-${resumeAt}`, 1);
       await quiet(page, 1000);
