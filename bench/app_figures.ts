@@ -184,10 +184,11 @@ export async function appRoad(
     phase.name = 'open a chapter';
     await watch(page, 'lesson', testId('lesson-page'));
     await watch(page, 'lecture', FIRST_LECTURE);
+    const drawing = Promise.all([seen(page, 'lesson'), seen(page, 'lecture')]);
+    await quiet(page, 50);
     await tapAt(page, testId(`chapter-row-${chapterId}`));
+    const [lesson, lecture] = await drawing;
     const chapterTap = await lastTap(page);
-    const lesson = await seen(page, 'lesson');
-    const lecture = await seen(page, 'lecture');
     await quiet(page, 3000);
     // Resource Timing of the chapter's API calls: where the time between tap and lecture goes.
     const chapterCalls = await page.evaluate((since) => {
@@ -341,9 +342,12 @@ export async function revealRun(
         await quiet(page, 300);
       }
       await watch(page, name, testId(`lecture-${next.id}`));
+      // The wait is handed to the page before the tap, so nothing of the harness runs in between.
+      const drawing = seenOrShot(page, name, `reveal-${chapterId}-${next.id}`, 20_000);
+      await quiet(page, 50);
       await tapAt(page, testId('lesson-next-button'));
+      const drawn = await drawing;
       const tap = await lastTap(page);
-      const drawn = await seenOrShot(page, name, `reveal-${chapterId}-${next.id}`, 20_000);
       if (answering) {
         run.answered.push(drawn.frame - tap);
       } else {
