@@ -122,6 +122,8 @@ async function revealFigures(browser: Browser): Promise<RevealFigures> {
     const course = courses[0].id;
     const stages = await api<Stage[]>(server.url, `app/courses/${course}/chapters`, token);
     const [short, long] = stages[0].chapters.map((c) => c.id);
+    // An unmeasured round first, so the chapter measured first does not pay the browser's warm-up.
+    await revealRun(browser, server.url, await signIn(server.url), course, short, 2);
     const runShort = await revealRun(browser, server.url, token, course, short, 7);
     console.log('  reveals in the 10-lecture chapter done');
     const runLongStart = await revealRun(browser, server.url, token, course, long, 7);
