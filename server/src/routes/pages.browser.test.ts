@@ -52,6 +52,8 @@ test('the code page draws a dark, wrapping, read-only editor the app can measure
     "(function(){return document.getElementsByClassName('CodeMirror-wrap')[0].offsetHeight})()",
   );
   expect(height).toBeGreaterThan(30);
+  // Two lines fit the box the app estimates for them off Android (25 px a line).
+  expect(height).toBeLessThanOrEqual(2 * 25);
   const editor = await page.evaluate(() => {
     const element = document.querySelector('.CodeMirror') as HTMLElement & {
       CodeMirror: { getValue(): string; getOption(name: string): unknown };

@@ -44,12 +44,15 @@ function notFoundPage(reply: FastifyReply, message: string) {
     );
 }
 
+// Off Android the app sizes the box from the line count (at least 20 px a line below 50 lines), so the
+// editor keeps under that and short snippets are never clipped.
 function codePage(code: string): string {
   const head = `<link rel="stylesheet" href="../vendor/codemirror/lib/codemirror.css">
 <link rel="stylesheet" href="../vendor/codemirror/theme/monokai.css">
 <style>
 html,body{margin:0;padding:0;background:#272822}
-.CodeMirror{height:auto;font-size:14px;line-height:20px;padding:6px 0;font-family:Menlo,Consolas,"Courier New",monospace}
+.CodeMirror{height:auto;font-size:13px;line-height:17px;padding:0;font-family:Menlo,Consolas,"Courier New",monospace}
+.CodeMirror-lines{padding:2px 0}
 .CodeMirror-scroll{overflow:hidden !important}
 </style>`;
   const body = `<script src="../vendor/codemirror/lib/codemirror.js"></script>
