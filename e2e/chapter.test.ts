@@ -12,7 +12,13 @@ import {
   openApp,
   shownMessages,
 } from './support/browser';
-import { assertAccessible, openCourse, signIn, startLearning } from './support/flows';
+import {
+  assertAccessible,
+  openCourse,
+  shownLectures,
+  signIn,
+  startLearning,
+} from './support/flows';
 import { CODE, OPTIONS, QUESTION, RIGHT_OPTION, e2eSeed } from './support/seed';
 import { CourseServer } from './support/server';
 
@@ -28,14 +34,6 @@ after(async () => {
   await browser?.close();
   await server?.dispose();
 });
-
-/** Ids of the lectures drawn on the lesson page, in order. */
-async function shownLectures(page: Page): Promise<number[]> {
-  const ids = await byTestId(page, 'lesson-list')
-    .locator('[data-testid^="lecture-"]')
-    .evaluateAll((els) => els.map((el) => el.getAttribute('data-testid') ?? ''));
-  return ids.filter((id) => /^lecture-\d+$/.test(id)).map((id) => Number(id.slice(8)));
-}
 
 async function expectShown(page: Page, ids: number[]): Promise<void> {
   await eventually(

@@ -11,7 +11,13 @@ import {
   launchBrowser,
   openApp,
 } from './support/browser';
-import { assertAccessible, openCourse, signIn, startLearning } from './support/flows';
+import {
+  assertAccessible,
+  openCourse,
+  shownLectures,
+  signIn,
+  startLearning,
+} from './support/flows';
 import { e2eSeed } from './support/seed';
 import { CourseServer } from './support/server';
 
@@ -27,13 +33,6 @@ after(async () => {
   await browser?.close();
   await server?.dispose();
 });
-
-async function shownLectures(page: Page): Promise<number[]> {
-  const ids = await byTestId(page, 'lesson-list')
-    .locator('[data-testid^="lecture-"]')
-    .evaluateAll((els) => els.map((el) => el.getAttribute('data-testid') ?? ''));
-  return ids.filter((id) => /^lecture-\d+$/.test(id)).map((id) => Number(id.slice(8)));
-}
 
 async function courseProgress(page: Page): Promise<number> {
   const token = (await page.evaluate(() => localStorage.getItem('kovra.secure.token'))) ?? '';

@@ -74,3 +74,11 @@ export async function openCourse(page: Page, courseId: number): Promise<void> {
   await byTestId(page, 'course-section-list-page').waitFor();
   await byTestId(page, 'course-section-scroll').waitFor();
 }
+
+/** Ids of the lectures drawn on the lesson page, in order. */
+export async function shownLectures(page: Page): Promise<number[]> {
+  const ids = await byTestId(page, 'lesson-list')
+    .locator('[data-testid^="lecture-"]')
+    .evaluateAll((els) => els.map((el) => el.getAttribute('data-testid') ?? ''));
+  return ids.filter((id) => /^lecture-\d+$/.test(id)).map((id) => Number(id.slice(8)));
+}
