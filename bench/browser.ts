@@ -5,24 +5,9 @@ import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-const PROBES = fs.readFileSync(path.join(__dirname, 'probes.js'), 'utf8');
+import { findChromium } from '../scripts/find_chromium';
 
-export function findChromium(): string {
-  const configured = process.env.CHROMIUM_PATH?.trim();
-  if (configured) {
-    if (!fs.existsSync(configured)) throw new Error(`CHROMIUM_PATH ${configured} does not exist`);
-    return configured;
-  }
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      const candidate = path.join(dir, name);
-      if (fs.existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error(
-    'Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH',
-  );
-}
+const PROBES = fs.readFileSync(path.join(__dirname, 'probes.js'), 'utf8');
 
 export function launch(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium() });

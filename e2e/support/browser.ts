@@ -10,27 +10,12 @@ import {
   type Page,
 } from 'playwright-core';
 
+import { findChromium } from '../../scripts/find_chromium';
+
 import { ROOT } from './build';
 
 export const OUTPUT_DIR = path.join(ROOT, 'e2e', 'output');
 const TIMEOUT_MS = 20_000;
-
-function findChromium(): string {
-  const configured = process.env.CHROMIUM_PATH?.trim();
-  if (configured) {
-    if (!fs.existsSync(configured)) throw new Error(`CHROMIUM_PATH ${configured} does not exist`);
-    return configured;
-  }
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      const candidate = path.join(dir, name);
-      if (fs.existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error(
-    'Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH',
-  );
-}
 
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({

@@ -1,20 +1,13 @@
-import { execFileSync } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
 
 import { type Browser, chromium, type Page } from 'playwright-core';
 
+import { findChromium } from '../../../scripts/find_chromium';
 import { type Harness, startServer } from '../../test/harness';
 
 // The course pages in a real Chromium: CodeMirror renders, Pyodide runs, nothing leaves the server.
 
 jest.setTimeout(90_000);
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'])
-    .toString()
-    .trim();
-}
 
 let h: Harness;
 let base: string;
@@ -26,7 +19,7 @@ beforeAll(async () => {
   h = await startServer();
   await h.app.listen({ port: 0, host: '127.0.0.1' });
   base = `http://127.0.0.1:${(h.app.server.address() as AddressInfo).port}/`;
-  browser = await chromium.launch({ executablePath: chromiumPath() });
+  browser = await chromium.launch({ executablePath: findChromium() });
 });
 afterAll(async () => {
   await browser?.close();
