@@ -5,7 +5,16 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', 'data/*', 'android/*', 'ios/*', 'server/public/vendor/*', 'e2e/output/*', 'bench/output/*'],
+    ignores: [
+      'dist/*',
+      'node_modules/*',
+      'data/*',
+      'android/*',
+      'ios/*',
+      'server/public/vendor/*',
+      'e2e/output/*',
+      'bench/output/*',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

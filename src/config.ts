@@ -16,16 +16,18 @@ export interface AppConfig {
   supportEmail: string;
 }
 
-export type ConfigEnv = Partial<Record<
-  | 'EXPO_PUBLIC_COURSE_SITE_URL'
-  | 'EXPO_PUBLIC_TRACKING_URL'
-  | 'EXPO_PUBLIC_AGREEMENT_SITE_URL'
-  | 'EXPO_PUBLIC_WECHAT_APP_ID'
-  | 'EXPO_PUBLIC_UNIVERSAL_LINK'
-  | 'EXPO_PUBLIC_WECHAT_AUTHORIZE_URL'
-  | 'EXPO_PUBLIC_SUPPORT_EMAIL',
-  string | undefined
->>;
+export type ConfigEnv = Partial<
+  Record<
+    | 'EXPO_PUBLIC_COURSE_SITE_URL'
+    | 'EXPO_PUBLIC_TRACKING_URL'
+    | 'EXPO_PUBLIC_AGREEMENT_SITE_URL'
+    | 'EXPO_PUBLIC_WECHAT_APP_ID'
+    | 'EXPO_PUBLIC_UNIVERSAL_LINK'
+    | 'EXPO_PUBLIC_WECHAT_AUTHORIZE_URL'
+    | 'EXPO_PUBLIC_SUPPORT_EMAIL',
+    string | undefined
+  >
+>;
 
 export const DEFAULT_COURSE_SITE_URL = 'http://localhost:8080/';
 export const DEFAULT_WECHAT_APP_ID = 'wx0000000000kovra';

@@ -1,4 +1,4 @@
-import { WebPageLayersModel } from '@/provider/web_view_model';
+import { WebPageLayersModel } from '@/provider/webview_model';
 
 /** The document page's model: the compiler tab's layers, checks and reload, unchanged. */
 export class CommonWebPageModel extends WebPageLayersModel {}

@@ -2,7 +2,7 @@ import React from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { WebView, type JavaScriptChannels } from '@/platform/webview';
-import { WebLayer, type WebPageLayersModel } from '@/provider/web_view_model';
+import { WebLayer, type WebPageLayersModel } from '@/provider/webview_model';
 import { Colors } from '@/res/styles';
 
 const RELOAD_BLUE = '#2196F3';

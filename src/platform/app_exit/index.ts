@@ -2,8 +2,8 @@ import { BackHandler } from 'react-native';
 
 import type { AppExit } from './types';
 
-export const appExit = {
+export const appExit: AppExit = {
   exitApp: () => BackHandler.exitApp(),
-} satisfies AppExit;
+};
 
 export type { AppExit } from './types';

@@ -2,11 +2,11 @@ import { BackHandler } from 'react-native';
 
 import type { SystemBack } from './types';
 
-export const systemBack = {
+export const systemBack: SystemBack = {
   addBackPressListener: (handler) => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', handler);
     return () => subscription.remove();
   },
-} satisfies SystemBack;
+};
 
 export type { BackPressHandler, SystemBack } from './types';

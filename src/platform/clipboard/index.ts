@@ -3,7 +3,7 @@ import * as Clipboard from 'expo-clipboard';
 
 import type { ClipboardAccess } from './types';
 
-export const clipboard = {
+export const clipboard: ClipboardAccess = {
   setString: async (text: string) => {
     try {
       return await Clipboard.setStringAsync(text);
@@ -11,6 +11,6 @@ export const clipboard = {
       return false;
     }
   },
-} satisfies ClipboardAccess;
+};
 
 export type { ClipboardAccess } from './types';

@@ -4,7 +4,7 @@ import { isAndroid, isIOS } from '@/platform/os';
 
 import { DeviceQueryError, type DeviceInfo } from './types';
 
-export const device = {
+export const device: DeviceInfo = {
   async getDeviceId(): Promise<string | null> {
     try {
       if (isAndroid) return Application.getAndroidId();
@@ -14,7 +14,7 @@ export const device = {
       throw new DeviceQueryError(error);
     }
   },
-} satisfies DeviceInfo;
+};
 
 export { DeviceQueryError } from './types';
 export type { DeviceInfo } from './types';

@@ -1,9 +1,9 @@
 import type { DeviceInfo } from './types';
 
 // Browsers expose no stable device identifier.
-export const device = {
+export const device: DeviceInfo = {
   getDeviceId: async (): Promise<string | null> => null,
-} satisfies DeviceInfo;
+};
 
 export { DeviceQueryError } from './types';
 export type { DeviceInfo } from './types';

@@ -11,8 +11,8 @@ export function connectedFrom(state: Pick<NetInfoState, 'type' | 'isConnected'>)
   return state.type !== NetInfoStateType.none && state.isConnected !== false;
 }
 
-export const network = {
+export const network: NetworkStatus = {
   isConnected: async () => connectedFrom(await NetInfo.fetch()),
-} satisfies NetworkStatus;
+};
 
 export type { NetworkStatus } from './types';

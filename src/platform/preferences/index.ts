@@ -6,7 +6,7 @@ import type { Preferences, PreferencesHandle } from './types';
 // entries apart from whatever else shares the origin's storage.
 const PREFIX = 'kovra.';
 
-export const preferences = {
+export const preferences: Preferences = {
   async open(): Promise<PreferencesHandle> {
     const keys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith(PREFIX));
     const pairs = await AsyncStorage.multiGet(keys);
@@ -20,6 +20,6 @@ export const preferences = {
       removeItem: (key) => AsyncStorage.removeItem(PREFIX + key),
     };
   },
-} satisfies Preferences;
+};
 
 export type { Preferences, PreferencesHandle } from './types';

@@ -2,8 +2,8 @@ import { getRandomBytes } from 'expo-crypto';
 
 import type { RandomSource } from './types';
 
-export const random = {
+export const random: RandomSource = {
   randomBytes: (count) => getRandomBytes(count),
-} satisfies RandomSource;
+};
 
 export type { RandomSource } from './types';

@@ -1,11 +1,11 @@
 import type { RandomSource } from './types';
 
-export const random = {
+export const random: RandomSource = {
   randomBytes(count) {
     const bytes = new Uint8Array(count);
     globalThis.crypto.getRandomValues(bytes);
     return bytes;
   },
-} satisfies RandomSource;
+};
 
 export type { RandomSource } from './types';

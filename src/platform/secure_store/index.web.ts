@@ -15,7 +15,7 @@ function storage(): Storage | null {
   }
 }
 
-export const secureStore = {
+export const secureStore: SecureStore = {
   async getItem(key) {
     return storage()?.getItem(PREFIX + key) ?? null;
   },
@@ -27,6 +27,6 @@ export const secureStore = {
   async deleteItem(key) {
     storage()?.removeItem(PREFIX + key);
   },
-} satisfies SecureStore;
+};
 
 export type { SecureStore } from './types';

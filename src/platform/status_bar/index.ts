@@ -3,10 +3,10 @@ import { StatusBar } from 'react-native';
 
 import type { StatusBarControl } from './types';
 
-export const statusBar = {
+export const statusBar: StatusBarControl = {
   // Android only: iOS has no status-bar colour to set.
   makeTransparent: () => StatusBar.setBackgroundColor('transparent'),
   setContentStyle: (style) => setStatusBarStyle(style),
-} satisfies StatusBarControl;
+};
 
 export type { StatusBarContent, StatusBarControl } from './types';

@@ -1,9 +1,9 @@
 import type { StatusBarControl } from './types';
 
 // A browser page has no status bar of its own to style.
-export const statusBar = {
+export const statusBar: StatusBarControl = {
   makeTransparent: () => undefined,
   setContentStyle: () => undefined,
-} satisfies StatusBarControl;
+};
 
 export type { StatusBarContent, StatusBarControl } from './types';

@@ -4,6 +4,6 @@ import { FullWindowOverlay } from 'react-native-screens';
 import type { TopOverlay as TopOverlayContract } from './types';
 
 // iOS presents modal screens in a window layer above the root view; this overlay sits above them.
-export const TopOverlay = (({ children }: { children: React.ReactNode }) => (
+export const TopOverlay: TopOverlayContract = ({ children }) => (
   <FullWindowOverlay>{children}</FullWindowOverlay>
-)) satisfies TopOverlayContract;
+);

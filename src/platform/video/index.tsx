@@ -32,6 +32,10 @@ class ExpoLessonPlayer implements LessonVideoPlayer {
   }
 }
 
+// expo-video's web types declare useVideoPlayer as returning the player interface while the web
+// VideoView asks for the web player class, which is what useVideoPlayer returns there.
+type ViewPlayer = NonNullable<React.ComponentProps<typeof VideoView>['player']>;
+
 function useLessonVideoPlayer(): LessonVideoPlayer {
   const player = useVideoPlayer(null);
   return useMemo(() => new ExpoLessonPlayer(player), [player]);
@@ -48,7 +52,7 @@ function LessonVideoView({
   }
   return (
     <VideoView
-      player={player.player}
+      player={player.player as ViewPlayer}
       style={style}
       testID={testID}
       accessibilityLabel={accessibilityLabel}
@@ -60,7 +64,7 @@ function LessonVideoView({
   );
 }
 
-export const video = {
+export const video: VideoFacility = {
   useLessonVideoPlayer,
   LessonVideoView,
-} satisfies VideoFacility;
+};

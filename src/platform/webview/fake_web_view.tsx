@@ -1,7 +1,7 @@
 // A stand-in for the web view contract, for tests: the test drives the web view's callbacks and
 // its page's channel messages, and the controller keeps a simple history.
 //   jest.mock('@/platform/webview', () => jest.requireActual('@/platform/webview/fake_web_view'));
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useLayoutEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import type { WebViewComponent, WebViewController, WebViewProps } from './types';
@@ -54,6 +54,10 @@ export class FakeWebViewHandle {
     this.controller = new FakeWebViewController(props.url);
   }
 
+  update(props: WebViewProps): void {
+    this.props = props;
+  }
+
   /** The platform reports the web view created. */
   create(): FakeWebViewController {
     this.props.onCreated?.(this.controller);
@@ -98,20 +102,22 @@ export function resetFakeWebViews(): void {
   handles.length = 0;
 }
 
-export const WebView = function WebView(props: WebViewProps): React.ReactElement {
-  const handle = useRef<FakeWebViewHandle | null>(null);
-  if (handle.current == null) {
-    handle.current = new FakeWebViewHandle(props);
-    handles.push(handle.current);
-  }
-  handle.current.props = props;
-  useEffect(() => {
-    const current = handle.current;
-    return () => {
-      if (current) current.mounted = false;
-    };
-  }, []);
+export const WebView: WebViewComponent = function WebView(props: WebViewProps): React.ReactElement {
+  const [handle] = useState(() => {
+    const created = new FakeWebViewHandle(props);
+    handles.push(created);
+    return created;
+  });
+  useLayoutEffect(() => {
+    handle.update(props);
+  });
+  useEffect(
+    () => () => {
+      handle.mounted = false;
+    },
+    [handle],
+  );
   return <View testID={props.testID} accessibilityLabel={props.accessibilityLabel} />;
-} satisfies WebViewComponent;
+};
 
 export * from './types';

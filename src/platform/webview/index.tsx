@@ -1,6 +1,6 @@
 // Phone side of the web view: react-native-webview with channels and script evaluation carried
 // over its one message pipe.
-import React, { useEffect, useMemo, useRef } from 'react';
+import React, { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { WebView as NativeWebView } from 'react-native-webview';
 import type {
   WebViewMessageEvent,
@@ -46,7 +46,7 @@ function parseJson(data: string): unknown {
   }
 }
 
-export const WebView = function WebView(props: WebViewProps): React.ReactElement {
+export const WebView: WebViewComponent = function WebView(props: WebViewProps): React.ReactElement {
   const {
     url,
     javaScriptChannels,
@@ -57,8 +57,11 @@ export const WebView = function WebView(props: WebViewProps): React.ReactElement
   } = props;
   const ref = useRef<NativeWebView>(null);
   const latest = useRef(props);
-  latest.current = props;
-  const initialUrl = useRef(url).current;
+  // Platform events arrive after commit and must see the props of the last one.
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+  const [initialUrl] = useState(url);
   const nav = useRef<{ url: string | undefined; canGoBack: boolean }>({
     url: initialUrl,
     canGoBack: false,
@@ -175,6 +178,6 @@ export const WebView = function WebView(props: WebViewProps): React.ReactElement
       androidLayerType={isAndroid ? 'hardware' : undefined}
     />
   );
-} satisfies WebViewComponent;
+};
 
 export * from './types';

@@ -2,7 +2,7 @@
 // window.parent (any frame) or through a `window.<Name>` object injected into a same-origin page;
 // both pass the same origin check. History is tracked here because a cross-origin frame's own
 // history cannot be read.
-import React, { useEffect, useMemo, useRef } from 'react';
+import React, { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import {
@@ -47,12 +47,15 @@ function jsonShaped(value: unknown): unknown {
   }
 }
 
-export const WebView = function WebView(props: WebViewProps): React.ReactElement {
+export const WebView: WebViewComponent = function WebView(props: WebViewProps): React.ReactElement {
   const { url, mediaPlaybackRequiresUserAction = true, style, testID, accessibilityLabel } = props;
   const frameRef = useRef<HTMLIFrameElement | null>(null);
   const latest = useRef(props);
-  latest.current = props;
-  const initialUrl = useRef(url).current;
+  // Platform events arrive after commit and must see the props of the last one.
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+  const [initialUrl] = useState(url);
   const state = useRef<FrameState>({
     url: initialUrl,
     entries: [initialUrl],
@@ -177,6 +180,6 @@ export const WebView = function WebView(props: WebViewProps): React.ReactElement
       />
     </View>
   );
-} satisfies WebViewComponent;
+};
 
 export * from './types';

@@ -27,7 +27,7 @@ function subscribeOnce(): void {
   }
 }
 
-export const wechat = {
+export const wechat: WeChatBridge = {
   async registerApp(appId, universalLink) {
     subscribeOnce();
     try {
@@ -58,7 +58,7 @@ export const wechat = {
     subscribeOnce();
     return hub.add(listener);
   },
-} satisfies WeChatBridge;
+};
 
 export { AUTH_REPLY_TYPE, ERR_AUTH_DENIED } from './types';
 export type { WeChatBridge, WeChatReply, WeChatReplyListener } from './types';

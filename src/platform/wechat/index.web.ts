@@ -51,7 +51,7 @@ function listen(): void {
   window.addEventListener('message', onMessage);
 }
 
-export const wechat = {
+export const wechat: WeChatBridge = {
   async registerApp(id) {
     appId = id;
     listen();
@@ -81,7 +81,7 @@ export const wechat = {
     listen();
     return hub.add(listener);
   },
-} satisfies WeChatBridge;
+};
 
 export { AUTH_REPLY_TYPE, ERR_AUTH_DENIED } from './types';
 export type { WeChatBridge, WeChatReply, WeChatReplyListener } from './types';

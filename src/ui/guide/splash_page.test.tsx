@@ -26,7 +26,7 @@ jest.mock('@/platform/app_exit', () => ({ appExit: { exitApp: jest.fn() } }));
 // Tab pages with state of their own, so the test sees which are kept and which are built anew.
 const mockMounts = { home: 0, compiler: 0, mine: 0 };
 jest.mock('@/ui/navigation/home_page', () => ({ HomePage: () => mockTabPage('home') }));
-jest.mock('@/ui/navigation/compiler_page', () => ({ CompilerPage: () => mockTabPage('compiler') }));
+jest.mock('@/ui/navigation/compile_page', () => ({ CompilePage: () => mockTabPage('compiler') }));
 jest.mock('@/ui/navigation/mine_page', () => ({ MinePage: () => mockTabPage('mine') }));
 jest.mock('@/ui/webview/common_web_page', () => {
   const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');

@@ -28,7 +28,7 @@ import { NavigatorManager } from '@/util/navigator_manager';
 import { ToastUtil } from '@/util/toast_util';
 import { LoadingContainer } from '@/widget/loading_container';
 import { ProviderWidget } from '@/widget/provider_widget';
-import { ShowFinishStudyDialog } from '@/widget/show_finish_study_dialog';
+import { ShowFinishStudyDialog } from '@/widget/dialog_finish_study';
 import { TopBar } from '@/widget/top_bar';
 
 export interface CourseSectionDetailPageProps {

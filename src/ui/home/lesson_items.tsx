@@ -6,7 +6,7 @@ import type { ChaptersLecturesEntity, OptionsBean } from '@/model/bean/chapters_
 import type { LessonVideoPlayer } from '@/platform/video/types';
 import { ChaptersLecturesPageModel, LectureType } from '@/provider/chapters_lectures_page_model';
 import { Gaps } from '@/res/styles';
-import { ImagePage } from '@/ui/home/image_page';
+import { ImagePage } from '@/ui/home/image_detail_page';
 import { LectureCodeView } from '@/ui/home/lecture_code_view';
 import { LectureVideoView } from '@/ui/home/lecture_video_view';
 import { parseHtmlString } from '@/util/html_text';

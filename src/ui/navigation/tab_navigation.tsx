@@ -7,7 +7,7 @@ import { appExit } from '@/platform/app_exit';
 import { systemBack } from '@/platform/back_handler';
 import { TabNavigationModel } from '@/provider/tab_navigation_model';
 import { Colors } from '@/res/styles';
-import { CompilerPage } from '@/ui/navigation/compiler_page';
+import { CompilePage } from '@/ui/navigation/compile_page';
 import { HomePage } from '@/ui/navigation/home_page';
 import { MinePage } from '@/ui/navigation/mine_page';
 import { ToastUtil } from '@/util/toast_util';
@@ -113,7 +113,7 @@ function TabBody({ currentIndex }: { currentIndex: number }): React.JSX.Element 
         ) : null}
         {built.has(1) ? (
           <View style={[styles.slot, currentIndex !== 1 && styles.hidden]}>
-            <CompilerPage />
+            <CompilePage />
           </View>
         ) : null}
         {built.has(2) ? (

@@ -4,7 +4,7 @@ import React from 'react';
 
 import { config } from '@/config';
 import { fakeWebView, resetFakeWebViews } from '@/platform/webview/fake_web_view';
-import { CompilerPage } from '@/ui/navigation/compiler_page';
+import { CompilePage } from '@/ui/navigation/compile_page';
 
 jest.mock('@/platform/webview', () => jest.requireActual('@/platform/webview/fake_web_view'));
 jest.mock('@/platform/os', () => ({ isAndroid: false, isIOS: true, isWeb: false }));
@@ -61,7 +61,7 @@ describe.each([
   });
 
   it('shows the top bar and opens the course site compiler', () => {
-    render(<CompilerPage />);
+    render(<CompilePage />);
     expect(screen.getByText('在线编译')).toBeTruthy();
     expect(fakeWebView('compiler-webview').props.url).toBe(
       `${config.courseSiteUrl}h5/#/pages/compile`,
@@ -70,7 +70,7 @@ describe.each([
   });
 
   it('goes from loading to the web view once the page has finished, connected', async () => {
-    render(<CompilerPage />);
+    render(<CompilePage />);
     const view = fakeWebView('compiler-webview');
     await step(() => view.create());
     await step(() => view.started());
@@ -83,7 +83,7 @@ describe.each([
 
   it('starts offline on the failure layer and recovers through 重新加载', async () => {
     setNetwork(offline);
-    render(<CompilerPage />);
+    render(<CompilePage />);
     const view = fakeWebView('compiler-webview');
     const controller = view.controller;
     await step(() => view.create());
@@ -105,7 +105,7 @@ describe.each([
   });
 
   it('keeps the shown page when the connection drops, until the next navigation', async () => {
-    render(<CompilerPage />);
+    render(<CompilePage />);
     const view = fakeWebView('compiler-webview');
     await step(() => view.create());
     await step(() => view.started());
@@ -121,7 +121,7 @@ describe.each([
 
   it('may show the web view before the check of the same load answers no connection', async () => {
     setNetwork(offline);
-    render(<CompilerPage />);
+    render(<CompilePage />);
     const view = fakeWebView('compiler-webview');
     act(() => {
       view.create();
@@ -135,7 +135,7 @@ describe.each([
 
   it('ignores 重新加载 before the web view has been created', async () => {
     setNetwork(offline);
-    render(<CompilerPage />);
+    render(<CompilePage />);
     const view = fakeWebView('compiler-webview');
     await step(() => view.started());
     expect(front()).toBe('failure');
@@ -151,7 +151,7 @@ describe.each([
     ['a message', '运行成功'],
     ['an empty message', ''],
   ])('shows %s posted on the Toaster channel as a snack bar, exactly', async (_case, text) => {
-    render(<CompilerPage />);
+    render(<CompilePage />);
     const view = fakeWebView('compiler-webview');
     expect(screen.queryByTestId('snack-bar')).toBeNull();
     await step(() => view.post('Toaster', text));
@@ -160,7 +160,7 @@ describe.each([
   });
 
   it('replaces one snack bar by the next', async () => {
-    render(<CompilerPage />);
+    render(<CompilePage />);
     const view = fakeWebView('compiler-webview');
     await step(() => view.post('Toaster', 'first'));
     await step(() => view.post('Toaster', 'second'));

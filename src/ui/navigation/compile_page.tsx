@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { config } from '@/config';
 import type { JavaScriptChannels } from '@/platform/webview';
-import { WebViewModel } from '@/provider/web_view_model';
+import { WebViewModel } from '@/provider/webview_model';
 import { Colors } from '@/res/styles';
 import { ProviderWidget } from '@/widget/provider_widget';
 import { useSnackBar } from '@/widget/snack_bar';
@@ -14,7 +14,7 @@ import { WebPageLayers } from '@/widget/web_page_layers';
 export const COMPILER_URL = `${config.courseSiteUrl}h5/#/pages/compile`;
 
 /** The compiler tab: the course site's compiler page in a web view, kept alive by the tabs. */
-export function CompilerPage(): React.JSX.Element {
+export function CompilePage(): React.JSX.Element {
   const [model] = useState(() => new WebViewModel());
   const { snackBar, show } = useSnackBar();
   const channels = useMemo<JavaScriptChannels>(() => ({ Toaster: show }), [show]);
