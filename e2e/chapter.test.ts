@@ -53,6 +53,68 @@ function learnt(): number[] {
     .map((row) => row.lecture_id);
 }
 
+interface Shown {
+  scale: number;
+  x: number;
+  y: number;
+}
+
+/** Where the picture page's picture stands, from the transform on the box that holds it. */
+async function pictureTransform(page: Page): Promise<Shown> {
+  return byTestId(page, 'image-page-picture').evaluate((picture) => {
+    const matrix = new DOMMatrix(getComputedStyle(picture.parentElement!).transform);
+    return { scale: Math.round(matrix.a * 100) / 100, x: matrix.e, y: matrix.f };
+  });
+}
+
+async function expectPicture(page: Page, expected: Shown, what: string): Promise<void> {
+  await eventually(
+    () => pictureTransform(page),
+    (shown) => JSON.stringify(shown) === JSON.stringify(expected),
+    `the picture ${what}: ${JSON.stringify(expected)}`,
+  );
+}
+
+/** The picture page's gestures with a mouse and with two fingers. */
+async function zoomAndPan(page: Page): Promise<void> {
+  const box = await byTestId(page, 'image-page').boundingBox();
+  assert.ok(box);
+  const [cx, cy] = [Math.round(box.x + box.width / 2), Math.round(box.y + box.height / 2)];
+  await expectPicture(page, { scale: 1, x: 0, y: 0 }, 'as fitted');
+  // A drag moves it.
+  await page.mouse.move(cx, cy);
+  await page.mouse.down();
+  await page.mouse.move(cx + 40, cy + 30, { steps: 4 });
+  await page.mouse.up();
+  await expectPicture(page, { scale: 1, x: 40, y: 30 }, 'moved by the drag');
+  // A double tap zooms in and puts it back in the middle; the next one fits it again.
+  await page.mouse.dblclick(cx, cy);
+  await expectPicture(page, { scale: 2, x: 0, y: 0 }, 'zoomed by a double tap');
+  await page.mouse.dblclick(cx, cy);
+  await expectPicture(page, { scale: 1, x: 0, y: 0 }, 'fitted again');
+  // The wheel zooms in, and never beyond five times.
+  await page.mouse.wheel(0, -2000);
+  await expectPicture(page, { scale: 5, x: 0, y: 0 }, 'zoomed by the wheel');
+  await page.mouse.wheel(0, 5000);
+  await expectPicture(page, { scale: 1, x: 0, y: 0 }, 'zoomed out by the wheel');
+  // Two fingers moving apart to twice their distance zoom it twice.
+  const touch = await page.context().newCDPSession(page);
+  const fingers = (spread: number) => [
+    { x: cx - spread, y: cy, id: 1 },
+    { x: cx + spread, y: cy, id: 2 },
+  ];
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(50) });
+  for (const spread of [60, 75, 90, 100]) {
+    await touch.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: fingers(spread),
+    });
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touch.detach();
+  await expectPicture(page, { scale: 2, x: 0, y: 0 }, 'zoomed by a pinch');
+}
+
 test('a whole course: every lecture kind, an exercise refused then right, picture, video, next chapters, the finish dialog', async () => {
   const { context, page, pageErrors, failedRequests } = await openApp(browser, server.url);
   await startLearning(page);
@@ -78,8 +140,11 @@ test('a whole course: every lecture kind, an exercise refused then right, pictur
   );
   await next(page).click();
   await expectShown(page, [1, 2]);
-  // Text lectures are HTML drawn as plain text.
-  await expectText(byTestId(page, 'lecture-2-text'), 'print 会把括号里的内容显示出来。');
+  // Text lectures are HTML drawn as plain text: tags dropped, references and escaped mark-up decoded.
+  await expectText(
+    byTestId(page, 'lecture-2-text'),
+    'print 会把括号里的内容显示出来：<b> & "你"。',
+  );
   await next(page).click();
   await expectShown(page, [1, 2, 3]);
   await expectText(byTestId(page, 'lecture-3'), '括号和引号都要用英文的。');
@@ -96,6 +161,7 @@ test('a whole course: every lecture kind, an exercise refused then right, pictur
   await imagePage.waitFor();
   await imagePage.getByRole('img', { name: '大图' }).waitFor();
   await assertAccessible(page, 'image_page');
+  await zoomAndPan(page);
   await page.getByRole('button', { name: '关闭' }).click();
   await imagePage.waitFor({ state: 'detached' });
 

@@ -1,8 +1,8 @@
 import React, { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { App } from '@/app';
+import { gestures } from '@/platform/gestures';
 import { isAndroid } from '@/platform/os';
 import { statusBar } from '@/platform/status_bar';
 import { providers, ProvidersScope } from '@/provider/provider_setup';
@@ -18,11 +18,11 @@ function Main(): React.JSX.Element {
     if (isAndroid) statusBar.makeTransparent();
   }, []);
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <gestures.GestureRoot style={styles.root}>
       <ProvidersScope>
         <App />
       </ProvidersScope>
-    </GestureHandlerRootView>
+    </gestures.GestureRoot>
   );
 }
 

@@ -24,7 +24,11 @@ export const e2eSeed: Seed = {
               sub_title: '每种讲解',
               lectures: [
                 { type: 6, content: '认识 print' },
-                { type: 1, content: '<p>print 会把<b>括号里的内容</b>显示出来。</p>' },
+                {
+                  type: 1,
+                  content:
+                    '<p>print 会把<b>括号里的内容</b>显示出来：&lt;b&gt; &amp; &quot;&#x4F60;&quot;。</p>',
+                },
                 { type: 7, content: '括号和引号都要用英文的。' },
                 { type: 3, content: '看看这张图：', data: { images: ['media/print_flow.png'] } },
                 { type: 2, content: '这是一段代码：', data: { code: CODE, line_number: 3 } },

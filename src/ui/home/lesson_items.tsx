@@ -1,8 +1,8 @@
-import { Image, type ImageLoadEventData } from 'expo-image';
 import React, { useCallback, useRef, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-native';
 
 import type { ChaptersLecturesEntity, OptionsBean } from '@/model/bean/chapters_lectures_entity';
+import { RemoteImage } from '@/platform/image';
 import type { LessonVideoPlayer } from '@/platform/video/types';
 import { ChaptersLecturesPageModel, LectureType } from '@/provider/chapters_lectures_page_model';
 import { Gaps } from '@/res/styles';
@@ -61,12 +61,7 @@ function lectureTestId(lecture: ChaptersLecturesEntity): string {
 function TeacherAvatar({ avatar }: { avatar: string | undefined }): React.JSX.Element {
   return (
     <View style={styles.avatarBox}>
-      <Image
-        source={avatar ? { uri: avatar } : undefined}
-        style={styles.avatar}
-        contentFit="fill"
-        accessibilityLabel="老师"
-      />
+      <RemoteImage uri={avatar} style={styles.avatar} fit="fill" accessibilityLabel="老师" />
     </View>
   );
 }
@@ -147,8 +142,7 @@ function PictureRow({
     },
     [imageUrl],
   );
-  const onLoad = useCallback((event: ImageLoadEventData) => {
-    const { width, height } = event.source;
+  const onLoad = useCallback(({ width, height }: { width: number; height: number }) => {
     if (width > 0 && height > 0) setAspectRatio(width / height);
   }, []);
   return (
@@ -166,11 +160,11 @@ function PictureRow({
         accessibilityHint="双击查看大图"
         testID={testID}
       >
-        <Image
-          source={{ uri: imageUrl }}
+        <RemoteImage
+          uri={imageUrl}
           style={[styles.picture, { aspectRatio: aspectRatio ?? 16 / 9 }]}
-          contentFit="contain"
-          contentPosition="top left"
+          fit="contain"
+          position="top left"
           onLoad={onLoad}
           accessibilityLabel="图片"
         />
