@@ -1,5 +1,8 @@
-// Build-time settings. Each comes from one EXPO_PUBLIC_* variable (inlined by the bundler) and
-// defaults to the local course server, so a plain checkout talks to `npm run server`.
+// Build-time settings. Each comes from one EXPO_PUBLIC_* variable (inlined by the bundler). Without
+// one, the web build talks to the site that served it, so one build works on any host and port;
+// phones default to the local course server, so a plain checkout talks to `npm run server`.
+// A relative import: app.config.ts loads this file in Node, outside the bundler's aliases.
+import { servingOrigin } from './platform/serving_origin';
 
 export interface AppConfig {
   /** Course site base address (API and course pages); ends in "/". */
@@ -42,8 +45,14 @@ function pick(value: string | undefined): string | undefined {
   return trimmed ? trimmed : undefined;
 }
 
-export function resolveConfig(env: ConfigEnv): AppConfig {
-  const site = withSlash(pick(env.EXPO_PUBLIC_COURSE_SITE_URL) ?? DEFAULT_COURSE_SITE_URL);
+/**
+ * The settings from the build's variables. `origin` is the site the app was served from (null on
+ * phones): it stands in for the course site, and so for every address derived from it.
+ */
+export function resolveConfig(env: ConfigEnv, origin: string | null = null): AppConfig {
+  const site = withSlash(
+    pick(env.EXPO_PUBLIC_COURSE_SITE_URL) ?? origin ?? DEFAULT_COURSE_SITE_URL,
+  );
   return {
     courseSiteUrl: site,
     trackingUrl: pick(env.EXPO_PUBLIC_TRACKING_URL) ?? `${site}save.php`,
@@ -57,12 +66,15 @@ export function resolveConfig(env: ConfigEnv): AppConfig {
 }
 
 // Each variable is spelt out in full: the bundler inlines only literal process.env.EXPO_PUBLIC_* reads.
-export const config: AppConfig = resolveConfig({
-  EXPO_PUBLIC_COURSE_SITE_URL: process.env.EXPO_PUBLIC_COURSE_SITE_URL,
-  EXPO_PUBLIC_TRACKING_URL: process.env.EXPO_PUBLIC_TRACKING_URL,
-  EXPO_PUBLIC_AGREEMENT_SITE_URL: process.env.EXPO_PUBLIC_AGREEMENT_SITE_URL,
-  EXPO_PUBLIC_WECHAT_APP_ID: process.env.EXPO_PUBLIC_WECHAT_APP_ID,
-  EXPO_PUBLIC_UNIVERSAL_LINK: process.env.EXPO_PUBLIC_UNIVERSAL_LINK,
-  EXPO_PUBLIC_WECHAT_AUTHORIZE_URL: process.env.EXPO_PUBLIC_WECHAT_AUTHORIZE_URL,
-  EXPO_PUBLIC_SUPPORT_EMAIL: process.env.EXPO_PUBLIC_SUPPORT_EMAIL,
-});
+export const config: AppConfig = resolveConfig(
+  {
+    EXPO_PUBLIC_COURSE_SITE_URL: process.env.EXPO_PUBLIC_COURSE_SITE_URL,
+    EXPO_PUBLIC_TRACKING_URL: process.env.EXPO_PUBLIC_TRACKING_URL,
+    EXPO_PUBLIC_AGREEMENT_SITE_URL: process.env.EXPO_PUBLIC_AGREEMENT_SITE_URL,
+    EXPO_PUBLIC_WECHAT_APP_ID: process.env.EXPO_PUBLIC_WECHAT_APP_ID,
+    EXPO_PUBLIC_UNIVERSAL_LINK: process.env.EXPO_PUBLIC_UNIVERSAL_LINK,
+    EXPO_PUBLIC_WECHAT_AUTHORIZE_URL: process.env.EXPO_PUBLIC_WECHAT_AUTHORIZE_URL,
+    EXPO_PUBLIC_SUPPORT_EMAIL: process.env.EXPO_PUBLIC_SUPPORT_EMAIL,
+  },
+  servingOrigin.origin,
+);

@@ -1,59 +1,35 @@
-// The web build the journeys drive. The app inlines its course-site address when it is exported,
-// so e2e has a build of its own that talks to the e2e server's fixed port.
-import { spawnSync } from 'node:child_process';
+// The web build the journeys drive: the build anyone gets from `npm start`, made without any
+// EXPO_PUBLIC_* setting, so it talks to whichever port the journeys' server listens on.
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { publicEnvCacheVersion } from '../../scripts/public_env_cache_version';
-import { isStale } from '../../scripts/start';
+import { buildWeb, isStale, ROOT } from '../../scripts/web_build';
 
-export const ROOT = path.join(__dirname, '..', '..');
+export { ROOT };
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 18765);
 export const SITE_URL = `http://127.0.0.1:${E2E_PORT}/`;
 export const WEB_DIST = path.join(ROOT, 'dist', 'e2e-web');
 
-/** The settings the e2e build is exported with. */
-function buildEnv(): NodeJS.ProcessEnv {
-  return { ...process.env, EXPO_PUBLIC_COURSE_SITE_URL: SITE_URL, CI: '1' };
+/** This process's environment without the app's build settings: the e2e build is the plain one. */
+export function plainBuildEnv(): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = {};
+  for (const [key, value] of Object.entries(process.env)) {
+    if (!key.startsWith('EXPO_PUBLIC_')) env[key] = value;
+  }
+  return { ...env, CI: '1' };
 }
 
-/** True when the exported JavaScript has `address` inlined. */
-function bundleNames(dist: string, address: string): boolean {
-  const dir = path.join(dist, '_expo', 'static', 'js', 'web');
-  if (!fs.existsSync(dir)) return false;
-  return fs
-    .readdirSync(dir)
-    .some(
-      (name) =>
-        name.endsWith('.js') && fs.readFileSync(path.join(dir, name), 'utf8').includes(address),
-    );
-}
-
-/** Exports the web app for SITE_URL unless a fresh build for it is there already. */
+/** Exports the plain web app into WEB_DIST unless a fresh one is there already. */
 export function ensureWebBuild(): void {
-  const env = buildEnv();
-  if (!isStale(ROOT, WEB_DIST, env) && bundleNames(WEB_DIST, SITE_URL)) {
+  const env = plainBuildEnv();
+  if (!isStale(ROOT, WEB_DIST, env)) {
     console.log(`e2e: the web build in ${path.relative(ROOT, WEB_DIST)} is up to date`);
     return;
   }
-  console.log(`e2e: exporting the web app for ${SITE_URL} ...`);
-  const staging = `${WEB_DIST}.building`;
-  fs.rmSync(staging, { recursive: true, force: true });
-  const result = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', staging],
-    { cwd: ROOT, stdio: 'inherit', env },
-  );
-  if (result.status !== 0) {
-    fs.rmSync(staging, { recursive: true, force: true });
-    throw new Error(`the web export failed (${result.error?.message ?? `exit ${result.status}`})`);
+  console.log(`e2e: exporting the web app into ${path.relative(ROOT, WEB_DIST)} ...`);
+  const failure = buildWeb(WEB_DIST, env);
+  if (failure != null) throw new Error(`the web export failed (${failure})`);
+  if (!fs.existsSync(path.join(WEB_DIST, 'index.html'))) {
+    throw new Error('the web export left no index.html');
   }
-  if (!bundleNames(staging, SITE_URL)) {
-    fs.rmSync(staging, { recursive: true, force: true });
-    throw new Error(`the web export does not talk to ${SITE_URL}`);
-  }
-  fs.rmSync(WEB_DIST, { recursive: true, force: true });
-  fs.renameSync(staging, WEB_DIST);
-  // The stamp npm start's staleness check reads: which EXPO_PUBLIC_* values the build holds.
-  fs.writeFileSync(`${WEB_DIST}.env`, `${publicEnvCacheVersion(env)}\n`);
 }

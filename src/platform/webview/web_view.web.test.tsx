@@ -6,7 +6,8 @@ import { MAX_CHANNEL_TEXT_LENGTH, WebView, type WebViewController } from '@/plat
 // React's act() wants to know it runs under a test.
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-const SITE = 'http://localhost:8080';
+// The web build's course site is the site that served it.
+const SITE = window.location.origin;
 const COMPILER = `${SITE}/h5/#/pages/compile`;
 
 interface Root {
@@ -84,14 +85,10 @@ describe('iframe web view', () => {
 
   it.each([
     ['from another site', 'http://evil.example', { channel: 'Toaster', text: 'hi' }],
-    [
-      'from a look-alike host',
-      'http://localhost:8080.evil.example',
-      { channel: 'Toaster', text: 'hi' },
-    ],
-    ['from a prefix of the origin', 'http://localhost:80', { channel: 'Toaster', text: 'hi' }],
-    ['from another scheme', 'https://localhost:8080', { channel: 'Toaster', text: 'hi' }],
-    ['from another port', 'http://localhost:8081', { channel: 'Toaster', text: 'hi' }],
+    ['from a look-alike host', `${SITE}.evil.example`, { channel: 'Toaster', text: 'hi' }],
+    ['from a prefix of the origin', SITE.slice(0, -2), { channel: 'Toaster', text: 'hi' }],
+    ['from another scheme', SITE.replace('http:', 'https:'), { channel: 'Toaster', text: 'hi' }],
+    ['from another port', `${SITE}:8081`, { channel: 'Toaster', text: 'hi' }],
     ['from an opaque origin', 'null', { channel: 'Toaster', text: 'hi' }],
     ['with an object for text', SITE, { channel: 'Toaster', text: { html: '<b>' } }],
     ['with a number for text', SITE, { channel: 'Toaster', text: 42 }],

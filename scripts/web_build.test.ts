@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { publicEnvCacheVersion } from './public_env_cache_version';
-import { isStale } from './start';
+import { buildWeb, isStale, stampOf, type WebExporter } from './web_build';
 
 describe('web build staleness', () => {
   let root: string;
@@ -95,4 +95,37 @@ describe('web build staleness', () => {
       expect(isStale(root, dist(), now)).toBe(stale);
     },
   );
+});
+
+describe('web build', () => {
+  let root: string;
+  const dist = () => path.join(root, 'web');
+  const fakeExport =
+    (failure: string | null, marker = 'new'): WebExporter =>
+    (outDir) => {
+      fs.mkdirSync(outDir, { recursive: true });
+      fs.writeFileSync(path.join(outDir, 'index.html'), marker);
+      return failure;
+    };
+
+  beforeEach(() => {
+    root = fs.mkdtempSync(path.join(os.tmpdir(), 'kovra-build-'));
+  });
+  afterEach(() => fs.rmSync(root, { recursive: true, force: true }));
+
+  test('a build is stamped with its settings, so a start with other settings rebuilds', () => {
+    const lan = { EXPO_PUBLIC_COURSE_SITE_URL: 'http://192.168.1.9:8080/' };
+    expect(buildWeb(dist(), lan, fakeExport(null))).toBeNull();
+    expect(fs.readFileSync(stampOf(dist()), 'utf8').trim()).toBe(publicEnvCacheVersion(lan));
+    expect(isStale(root, dist(), lan)).toBe(false);
+    expect(isStale(root, dist(), {})).toBe(true);
+  });
+
+  test('a failed export keeps the previous build and its stamp', () => {
+    buildWeb(dist(), {}, fakeExport(null, 'old'));
+    expect(buildWeb(dist(), { EXPO_PUBLIC_X: 'y' }, fakeExport('exit code 1'))).toBe('exit code 1');
+    expect(fs.readFileSync(path.join(dist(), 'index.html'), 'utf8')).toBe('old');
+    expect(isStale(root, dist(), {})).toBe(false);
+    expect(fs.existsSync(`${dist()}.building`)).toBe(false);
+  });
 });
