@@ -117,3 +117,33 @@ test('the server down: the list and the lesson say "连接异常", nothing hangs
   assert.deepEqual(pageErrors, []);
   await context.close();
 });
+
+test('a video that cannot be loaded: the lesson goes on, with no page error', async () => {
+  const { context, page, pageErrors } = await openApp(browser, server.url);
+  await page.route('**/media/print_hello.mp4', (route) =>
+    route.fulfill({ status: 404, contentType: 'text/plain', body: 'Not Found' }),
+  );
+  await startLearning(page);
+  await signIn(page);
+  await openCourse(page, 1);
+  await byTestId(page, 'chapter-row-1').click();
+  await byTestId(page, 'lecture-1').waitFor();
+  for (let shown = 2; shown <= 6; shown += 1) {
+    await byTestId(page, 'lesson-next-button').click();
+    await byTestId(page, `lecture-${shown}`).waitFor();
+  }
+  await byTestId(page, `lecture-6-option-${RIGHT_OPTION}`).click();
+  await byTestId(page, 'lesson-next-button').click();
+  const video = byTestId(page, 'lecture-7').locator('video');
+  await video.waitFor();
+  await page.waitForFunction(
+    () => document.querySelector<HTMLVideoElement>('[data-testid="lecture-7"] video')?.error,
+  );
+  // The player's own panel stays usable, and the lesson goes on.
+  await byTestId(page, 'lecture-7-video-toggle').click();
+  await byTestId(page, 'lesson-next-button').click();
+  await byTestId(page, 'lecture-8').waitFor();
+
+  assert.deepEqual(pageErrors, []);
+  await context.close();
+});

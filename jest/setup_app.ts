@@ -31,24 +31,43 @@ jest.mock('expo-secure-store', () => {
 jest.mock('expo-video', () => {
   const mockReact = jest.requireActual<typeof import('react')>('react');
   const { View: MockView } = jest.requireActual<typeof import('react-native')>('react-native');
-  const createVideoPlayer = (source: unknown) => ({
-    source,
-    playing: false,
-    keepScreenOnWhilePlaying: true,
-    audioMixingMode: 'auto',
-    replaceAsync: jest.fn(async function (this: { source: unknown }, next: unknown) {
+  class MockVideoPlayer {
+    playing = false;
+    keepScreenOnWhilePlaying = true;
+    audioMixingMode = 'auto';
+    currentTime = 0;
+    private readonly listeners = new Map<string, Set<(payload: unknown) => void>>();
+    source: unknown = null;
+    replaceAsync = jest.fn(async (next: unknown) => {
       this.source = next;
-    }),
-    replace: jest.fn(),
-    play: jest.fn(function (this: { playing: boolean }) {
+    });
+    replace = jest.fn();
+    play = jest.fn(() => {
       this.playing = true;
-    }),
-    pause: jest.fn(function (this: { playing: boolean }) {
+      this.mockEmit('playingChange', { isPlaying: true });
+    });
+    pause = jest.fn(() => {
       this.playing = false;
-    }),
-    release: jest.fn(),
-    addListener: jest.fn(() => ({ remove: jest.fn() })),
-  });
+      this.mockEmit('playingChange', { isPlaying: false });
+    });
+    release = jest.fn();
+    generateThumbnailsAsync = jest.fn(async () => [{ width: 320, height: 180 }]);
+    addListener = jest.fn((event: string, listener: (payload: unknown) => void) => {
+      const set = this.listeners.get(event) ?? new Set();
+      set.add(listener);
+      this.listeners.set(event, set);
+      return { remove: () => set.delete(listener) };
+    });
+    /** Plays the native player's event, as a test wants it. */
+    mockEmit(event: string, payload: unknown): void {
+      for (const listener of this.listeners.get(event) ?? []) listener(payload);
+    }
+  }
+  const createVideoPlayer = (initial: unknown) => {
+    const player = new MockVideoPlayer();
+    player.source = initial;
+    return player;
+  };
   return {
     createVideoPlayer,
     useVideoPlayer: (source: unknown) => mockReact.useState(() => createVideoPlayer(source))[0],

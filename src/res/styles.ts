@@ -17,6 +17,7 @@ export const Colors = {
   tabNormal: '#9A9A9A',
   tabBarBackground: '#FFFFFF',
   divider: '#E5E5E5',
+  videoScrim: 'rgba(0, 0, 0, 0.35)',
 } as const;
 
 function vGap(height: number): React.JSX.Element {

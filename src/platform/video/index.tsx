@@ -1,44 +1,21 @@
-import { useVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
-import React, { useMemo } from 'react';
+import { Image } from 'expo-image';
+import { VideoView, type VideoThumbnail } from 'expo-video';
+import React, { useImperativeHandle } from 'react';
 
-import type { LessonVideoPlayer, LessonVideoViewProps, VideoFacility } from './types';
+import { expoPlayerOf, useExpoLessonPlayer } from './expo_lesson_player';
+import type {
+  LessonVideoPlayer,
+  LessonVideoViewProps,
+  VideoFacility,
+  VideoSnapshot,
+  VideoSnapshotImageProps,
+} from './types';
 
-// expo-video serves phones and the web alike, so one side covers every platform.
-class ExpoLessonPlayer implements LessonVideoPlayer {
-  private _source: string | null = null;
-
-  constructor(readonly player: VideoPlayer) {}
-
-  get source(): string | null {
-    return this._source;
-  }
-
-  async setSource(url: string): Promise<void> {
-    this._source = url;
-    await this.player.replaceAsync({ uri: url });
-    this.player.play();
-  }
-
-  pause(): void {
-    this.player.pause();
-  }
-
-  async configure(): Promise<void> {
-    // Snapshots and hardware decoding need no setting: frames can always be taken
-    // (generateThumbnailsAsync) and both native players decode in hardware by default.
-    this.player.keepScreenOnWhilePlaying = true;
-    // The closest expo-video has to taking the audio focus: other apps' audio stops on play.
-    this.player.audioMixingMode = 'doNotMix';
-  }
-}
-
-// expo-video's web types declare useVideoPlayer as returning the player interface while the web
-// VideoView asks for the web player class, which is what useVideoPlayer returns there.
-type ViewPlayer = NonNullable<React.ComponentProps<typeof VideoView>['player']>;
+// Stills are the player's own thumbnails, kept behind the facility's plain snapshot records.
+const thumbnails = new WeakMap<VideoSnapshot, VideoThumbnail>();
 
 function useLessonVideoPlayer(): LessonVideoPlayer {
-  const player = useVideoPlayer(null);
-  return useMemo(() => new ExpoLessonPlayer(player), [player]);
+  return useExpoLessonPlayer();
 }
 
 function LessonVideoView({
@@ -46,25 +23,49 @@ function LessonVideoView({
   style,
   testID,
   accessibilityLabel,
+  ref,
 }: LessonVideoViewProps): React.ReactElement {
-  if (!(player instanceof ExpoLessonPlayer)) {
-    throw new TypeError('LessonVideoView needs a player from useLessonVideoPlayer');
-  }
+  const expo = expoPlayerOf(player);
+  useImperativeHandle(
+    ref,
+    () => ({
+      async snapshot(): Promise<VideoSnapshot | null> {
+        if (expo.source === null) return null;
+        const [thumbnail] = await expo.player.generateThumbnailsAsync(expo.player.currentTime);
+        if (!thumbnail) return null;
+        const snapshot: VideoSnapshot = { width: thumbnail.width, height: thumbnail.height };
+        thumbnails.set(snapshot, thumbnail);
+        return snapshot;
+      },
+    }),
+    [expo],
+  );
   return (
     <VideoView
-      player={player.player as ViewPlayer}
+      player={expo.player}
       style={style}
       testID={testID}
       accessibilityLabel={accessibilityLabel}
       contentFit="contain"
-      nativeControls
-      fullscreenOptions={{ enable: true }}
+      nativeControls={false}
       allowsPictureInPicture={false}
     />
   );
 }
 
-export const video: VideoFacility = {
-  useLessonVideoPlayer,
-  LessonVideoView,
-};
+function VideoSnapshotImage({
+  snapshot,
+  style,
+  testID,
+}: VideoSnapshotImageProps): React.ReactElement {
+  return (
+    <Image
+      source={thumbnails.get(snapshot) ?? null}
+      style={style}
+      contentFit="contain"
+      testID={testID}
+    />
+  );
+}
+
+export const video: VideoFacility = { useLessonVideoPlayer, LessonVideoView, VideoSnapshotImage };

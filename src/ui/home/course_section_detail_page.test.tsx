@@ -592,11 +592,12 @@ describe('the video', () => {
     expect(player.audioMixingMode).toBe('doNotMix');
     await waitFor(() => expect(player.play).toHaveBeenCalled());
     expect(player.replaceAsync.mock.calls).toEqual([[{ uri: 'http://v/2.mp4' }]]);
+    // The picture fitted inside, under the app's own control panel.
     expect(screen.getByTestId('lecture-72-video').props).toMatchObject({
       contentFit: 'contain',
-      nativeControls: true,
-      fullscreenOptions: { enable: true },
+      nativeControls: false,
     });
+    expect(screen.getByTestId('lecture-72-video-fullscreen')).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('lecture-71-video-play'));
     await settle();
@@ -639,6 +640,18 @@ describe('the video', () => {
     );
     expect(ToastUtil.history()).toEqual([]);
     expect(screen.getByTestId('lecture-72-video')).toBeTruthy();
+  });
+
+  it('writes an address that fails to load to the debug log only', async () => {
+    serve({ lectures: { 7: [videoLecture(71, 'http://v/missing.mp4')] }, chapters: {} });
+    await openLesson();
+    const player = playerOf(71) as MockPlayer & { mockEmit(event: string, payload: unknown): void };
+    await waitFor(() => expect(player.play).toHaveBeenCalled());
+    const log = console.log as jest.Mock;
+    log.mockClear();
+    act(() => player.mockEmit('statusChange', { status: 'error', error: { message: 'HTTP 404' } }));
+    await waitFor(() => expect(log).toHaveBeenCalledWith('setDataSource error: Error: HTTP 404'));
+    expect(ToastUtil.history()).toEqual([]);
   });
 });
 

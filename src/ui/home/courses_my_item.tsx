@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { CoursesEntity } from '@/model/bean/courses_entity';
-import { isAndroid } from '@/platform/os';
+import { isAndroid, isIOS } from '@/platform/os';
 import type { HomePageModel } from '@/provider/home_page_model';
 import { LoginModel } from '@/provider/login_model';
 import { appModel } from '@/provider/provider_setup';
@@ -69,9 +69,9 @@ export function CoursesMyItemWidget({
   const [cardTop, setCardTop] = useState(ESTIMATED_CARD_TOP);
 
   const onTap = (): void => {
-    // Without WeChat on an iPhone (or in a browser with no sign-in configured) nobody could sign
-    // in, so the course opens as it is.
-    if (!isAndroid && !wxInstalledStatus) {
+    // Without WeChat on an iPhone nobody could sign in, so the course opens as it is. A browser
+    // always has the sign-in pop-up.
+    if (isIOS && !wxInstalledStatus) {
       openCourse(item, model);
       return;
     }

@@ -2,8 +2,8 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { ChaptersLecturesEntity } from '@/model/bean/chapters_lectures_entity';
-import { video } from '@/platform/video';
 import type { LessonVideoPlayer } from '@/platform/video/types';
+import { LectureVideoPanel } from '@/ui/home/lecture_video_panel';
 
 export interface LectureVideoViewProps {
   lecture: ChaptersLecturesEntity;
@@ -27,14 +27,7 @@ export function LectureVideoView({
 }: LectureVideoViewProps): React.JSX.Element {
   const id = lecture.id;
   if (active) {
-    return (
-      <video.LessonVideoView
-        player={player}
-        style={style}
-        testID={`lecture-${id}-video`}
-        accessibilityLabel="视频"
-      />
-    );
+    return <LectureVideoPanel player={player} style={style} testID={`lecture-${id}-video`} />;
   }
   const playable = Boolean(lecture.data?.video) && id !== undefined && id !== null;
   return (

@@ -2,7 +2,7 @@ import React, { act } from 'react';
 
 import { HttpManager } from '@/model/net/http_manager';
 import { SpHelper } from '@/model/sp/sp_helper';
-import { RETURN_MESSAGE_TYPE } from '@/platform/wechat/index.web';
+import { RETURN_MESSAGE_TYPE, wechat } from '@/platform/wechat/index.web';
 import { AppModelStore, ProvidersScope } from '@/provider/provider_setup';
 import { startTestServer, type ScriptedReply, type TestServer } from '@/test_support/http_server';
 import { AppNavigator } from '@/ui/app_navigator';
@@ -135,6 +135,35 @@ it('a signed-out tap opens the login pop-up inside the tap, and its reply signs 
 
   click('course-card-1');
   await until(() => byTestId('course-section-list-page') !== null);
+  open.mockRestore();
+  act(() => root.unmount());
+  host.remove();
+});
+
+it('a signed-out tap never opens the course, also while the pop-up is not known to be available', async () => {
+  await SpHelper.setIsLogin(false);
+  // The installed answer is still on its way, so the card holds "not installed".
+  const installed = jest.spyOn(wechat, 'isWXAppInstalled').mockReturnValue(new Promise(() => {}));
+  const open = jest.spyOn(window, 'open').mockImplementation(() => loginFrame());
+  const host = document.createElement('div');
+  document.body.appendChild(host);
+  const root = createRoot(host);
+  act(() =>
+    root.render(
+      <ProvidersScope store={new AppModelStore()}>
+        <AppNavigator initialPage={<HomePage />} pages={{ HomePage, CourseSectionListPage }} />
+      </ProvidersScope>,
+    ),
+  );
+  await until(() => byTestId('course-card-1') !== null);
+  ToastUtil.clearHistory();
+  click('course-card-1');
+  expect(ToastUtil.history()).toContainEqual({ kind: 'tip', text: SIGN_IN_FIRST_TIP });
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
+  expect(byTestId('course-section-list-page')).toBeNull();
+  installed.mockRestore();
   open.mockRestore();
   act(() => root.unmount());
   host.remove();
