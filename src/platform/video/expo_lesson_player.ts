@@ -1,7 +1,12 @@
-import { useVideoPlayer, type VideoPlayer } from 'expo-video';
+import { useVideoPlayer, type VideoPlayer, type VideoView } from 'expo-video';
+import type React from 'react';
 import { useEffect, useMemo } from 'react';
 
 import type { LessonVideoPlayer } from './types';
+
+// expo-video's web types declare useVideoPlayer as returning the player interface while the web
+// VideoView asks for the web player class, which is what useVideoPlayer returns there.
+type ViewPlayer = NonNullable<React.ComponentProps<typeof VideoView>['player']>;
 
 interface Waiter {
   resolve: () => void;
@@ -25,6 +30,11 @@ export class ExpoLessonPlayer implements LessonVideoPlayer {
         for (const listener of [...this._playingListeners]) listener(isPlaying);
       }),
     ];
+  }
+
+  /** The player as the platform's VideoView takes it. */
+  get viewPlayer(): ViewPlayer {
+    return this.player as ViewPlayer;
   }
 
   get source(): string | null {

@@ -42,7 +42,7 @@ function LessonVideoView({
   );
   return (
     <VideoView
-      player={expo.player}
+      player={expo.viewPlayer}
       style={style}
       testID={testID}
       accessibilityLabel={accessibilityLabel}

@@ -32,6 +32,14 @@ function frameOf(element: HTMLVideoElement): VideoSnapshot | null {
   return snapshot;
 }
 
+// On the web the view's handle holds its <video> element as `nativeRef`.
+function videoElementOf(handle: unknown): HTMLVideoElement | null {
+  if (typeof handle !== 'object' || handle === null || !('nativeRef' in handle)) return null;
+  const ref = handle.nativeRef;
+  if (typeof ref !== 'object' || ref === null || !('current' in ref)) return null;
+  return ref.current instanceof HTMLVideoElement ? ref.current : null;
+}
+
 function LessonVideoView({
   player,
   style,
@@ -40,22 +48,23 @@ function LessonVideoView({
   ref,
 }: LessonVideoViewProps): React.ReactElement {
   const expo = expoPlayerOf(player);
-  const view = useRef<VideoView>(null);
+  const view = useRef<unknown>(null);
   useImperativeHandle(
     ref,
     () => ({
       async snapshot(): Promise<VideoSnapshot | null> {
-        // On the web the view's native ref is its <video> element.
-        const element: unknown = view.current?.nativeRef.current;
-        return element instanceof HTMLVideoElement ? frameOf(element) : null;
+        const element = videoElementOf(view.current);
+        return element ? frameOf(element) : null;
       },
     }),
     [],
   );
   return (
     <VideoView
-      ref={view}
-      player={expo.player}
+      ref={(handle: unknown) => {
+        view.current = handle;
+      }}
+      player={expo.viewPlayer}
       style={style}
       testID={testID}
       accessibilityLabel={accessibilityLabel}
