@@ -214,6 +214,13 @@ test('a whole course: every lecture kind, an exercise refused then right, pictur
     (state) => state.src.endsWith('/media/print_hello.mp4') && !state.paused && state.time > 0.2,
     'the video to play',
   );
+  // A double tap on the picture pauses it.
+  await byTestId(page, 'lecture-7-video-surface').dblclick();
+  await eventually(
+    () => videoElement.evaluate((video: HTMLVideoElement) => video.paused),
+    (paused) => paused,
+    'a double tap to pause the video',
+  );
 
   // The practice card names the course site for a computer; the chapter ends with the next one.
   await next(page).click();

@@ -1,4 +1,11 @@
-import React, { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import React, {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import {
   Modal,
   Pressable,
@@ -108,8 +115,10 @@ function PlayerWithPanel({
       .catch((error: unknown) => debugLog(`snapshot error: ${String(error)}`));
   };
 
-  return (
-    <View style={styles.fill}>
+  // The picture is drawn once: on the web a redraw of the view after a new source would set the
+  // element's src again, which reloads it and breaks off its playing.
+  const picture = useMemo(
+    () => (
       <video.LessonVideoView
         ref={view}
         player={player}
@@ -117,10 +126,18 @@ function PlayerWithPanel({
         testID={testID}
         accessibilityLabel="视频"
       />
+    ),
+    [player, testID],
+  );
+
+  return (
+    <View style={styles.fill}>
+      {picture}
       <Pressable
         style={StyleSheet.absoluteFill}
         onPress={tapped}
-        accessibilityLabel="视频画面"
+        accessibilityRole="button"
+        accessibilityLabel="视频画面：点按显示控制栏，点按两次播放或暂停"
         testID={`${testID}-surface`}
       />
       {visible ? (
