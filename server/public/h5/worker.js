@@ -4,12 +4,10 @@
 let base = new URL('../vendor/pyodide/', self.location.href).href;
 importScripts(base + 'pyodide.js');
 
-let decoder = new TextDecoder();
-let errDecoder = new TextDecoder();
-let stdinLines = [];
-
-// Output is sent in batches: a program printing in a tight loop would otherwise flood the page
-// with one message per line. A batch goes out at 4 kB, after 50 ms, or when the stream changes.
+// Everything a run prints goes through one queue, so stdout and stderr reach the page in the order
+// they were written. It is sent in batches: a program printing in a tight loop would otherwise
+// flood the page with one message per line. A batch goes out at 4 kB, after 50 ms, or when the
+// stream changes.
 let batchKind = 'stdout';
 let batchText = '';
 let batchSince = 0;
@@ -20,6 +18,7 @@ function flush() {
 }
 
 function queue(kind, text) {
+  if (text === '') return;
   const now = performance.now();
   if (kind !== batchKind) flush();
   if (batchText === '') batchSince = now;
@@ -28,40 +27,112 @@ function queue(kind, text) {
   if (batchText.length >= 4096 || now - batchSince >= 50) flush();
 }
 
-// input() echoes what it reads, so the output reads like a terminal session.
-let PRELUDE = [
-  'import builtins, sys',
+// Bytes written below Python's text layer (os.write(1, ...)); a character split across two writes
+// is held until its last byte arrives.
+let decoders = {};
+function rawWriter(kind) {
+  return {
+    write: function (buffer) {
+      queue(kind, decoders[kind].decode(buffer, { stream: true }));
+      return buffer.length;
+    },
+  };
+}
+function resetDecoders() {
+  decoders = { stdout: new TextDecoder(), stderr: new TextDecoder() };
+}
+function drainDecoders() {
+  queue('stdout', decoders.stdout.decode());
+  queue('stderr', decoders.stderr.decode());
+}
+
+// sys.stdout and sys.stderr write straight to the queue, unbuffered, so nothing printed before an
+// error is held back. input() reads the lines of the page's input box and echoes them, so the
+// output reads like a terminal session. A failing run reports a traceback of the learner's own
+// lines only; this helper's frames and Pyodide's are left out.
+let SUPPORT = [
+  'import builtins, io, linecache, sys, traceback',
   'import kovra_io',
-  'def _kovra_input(prompt=""):',
+  'from pyodide.code import eval_code_async',
+  '',
+  'FILE = "代码"',
+  '',
+  'class _Stream(io.TextIOBase):',
+  '    encoding = "utf-8"',
+  '    def __init__(self, kind):',
+  '        self._kind = kind',
+  '    def writable(self):',
+  '        return True',
+  '    def write(self, text):',
+  '        if not isinstance(text, str):',
+  '            raise TypeError(f"write() argument must be str, not {type(text).__name__}")',
+  '        kovra_io.write(self._kind, text)',
+  '        return len(text)',
+  '',
+  '_lines = []',
+  '_given = 0',
+  '',
+  'def _input(prompt=""):',
   '    sys.stdout.write(str(prompt))',
-  '    line = kovra_io.next_line()',
-  '    if line is None:',
-  '        raise EOFError("没有更多输入了：请在“程序的输入”框里再写一行")',
+  '    if not _lines:',
+  '        if _given == 0:',
+  '            raise EOFError("“程序的输入”框是空的，input() 没有内容可读：请先在框里写好输入，每行一个")',
+  '        raise EOFError(f"“程序的输入”框里只有 {_given} 行，已经读完了：需要再读一次 input() 的话，请在框里多写一行")',
+  '    line = _lines.pop(0)',
   '    sys.stdout.write(line + "\\n")',
   '    return line',
-  'builtins.input = _kovra_input',
+  '',
+  'def _learner_frames(report, seen):',
+  '    if report is None or id(report) in seen:',
+  '        return',
+  '    seen.add(id(report))',
+  '    report.stack = traceback.StackSummary.from_list(',
+  '        [frame for frame in report.stack if frame.filename == FILE])',
+  '    _learner_frames(report.__cause__, seen)',
+  '    _learner_frames(report.__context__, seen)',
+  '    for nested in report.exceptions or ():',
+  '        _learner_frames(nested, seen)',
+  '',
+  'def _flush():',
+  '    for stream in (sys.stdout, sys.stderr, sys.__stdout__, sys.__stderr__):',
+  '        try:',
+  '            stream.flush()',
+  '        except Exception:',
+  '            pass',
+  '',
+  'async def run(code, stdin):',
+  '    """Runs one program in fresh globals; the traceback text when it fails, else None."""',
+  '    global _lines, _given',
+  '    _lines = stdin.splitlines()',
+  '    _given = len(_lines)',
+  '    sys.stdout = _Stream("stdout")',
+  '    sys.stderr = _Stream("stderr")',
+  '    builtins.input = _input',
+  '    linecache.cache[FILE] = (len(code), None, code.splitlines(True), FILE)',
+  '    try:',
+  '        await eval_code_async(code, {"__name__": "__main__"}, filename=FILE)',
+  '        return None',
+  '    except SystemExit as stop:',
+  '        if stop.code is None or stop.code == 0:',
+  '            return None',
+  '        error = stop',
+  '    except BaseException as failure:',
+  '        error = failure',
+  '    finally:',
+  '        _flush()',
+  '    report = traceback.TracebackException.from_exception(error)',
+  '    _learner_frames(report, set())',
+  '    return "".join(report.format()).rstrip()',
 ].join('\n');
 
 let pyodideReady = loadPyodide({ indexURL: base }).then(function (pyodide) {
-  pyodide.setStdout({
-    write: function (buffer) {
-      queue('stdout', decoder.decode(buffer, { stream: true }));
-      return buffer.length;
-    },
-  });
-  pyodide.setStderr({
-    write: function (buffer) {
-      queue('stderr', errDecoder.decode(buffer, { stream: true }));
-      return buffer.length;
-    },
-  });
-  pyodide.registerJsModule('kovra_io', {
-    next_line: function () {
-      return stdinLines.length > 0 ? stdinLines.shift() : null;
-    },
-  });
-  pyodide.runPython(PRELUDE);
-  return pyodide;
+  resetDecoders();
+  pyodide.setStdout(rawWriter('stdout'));
+  pyodide.setStderr(rawWriter('stderr'));
+  pyodide.registerJsModule('kovra_io', { write: queue });
+  let support = pyodide.globals.get('dict')();
+  pyodide.runPython(SUPPORT, { globals: support, filename: '<kovra>' });
+  return support.get('run');
 });
 
 pyodideReady.then(
@@ -73,51 +144,26 @@ pyodideReady.then(
   },
 );
 
-// Keeps the learner's own frames of a traceback and drops Pyodide's internals.
-function cleanTraceback(text) {
-  let lines = String(text).split('\n');
-  let kept = [];
-  let skipping = false;
-  for (let i = 0; i < lines.length; i += 1) {
-    let line = lines[i];
-    if (/^\s*File "/.test(line)) {
-      skipping = !/File "<exec>"/.test(line);
-      if (!skipping) kept.push(line.replace('"<exec>"', '"代码"'));
-      continue;
-    }
-    if (skipping && /^\s{4,}/.test(line)) continue;
-    skipping = false;
-    kept.push(line);
-  }
-  return kept.join('\n').replace(/\s+$/, '');
-}
-
 self.onmessage = function (event) {
   let message = event.data || {};
   if (message.type !== 'run') return;
-  pyodideReady.then(function (pyodide) {
-    stdinLines = String(message.stdin || '').split(/\r?\n/);
-    if (stdinLines.length === 1 && stdinLines[0] === '') stdinLines = [];
-    let globals = pyodide.toPy({ __name__: '__main__' });
-    return pyodide
-      .runPythonAsync(String(message.code || ''), { globals: globals, filename: '<exec>' })
+  pyodideReady.then(function (run) {
+    batchText = '';
+    resetDecoders();
+    return Promise.resolve(run(String(message.code || ''), String(message.stdin || '')))
       .then(
-        function () {
-          pyodide.runPython('import sys; sys.stdout.flush(); sys.stderr.flush()');
-          flush();
-          self.postMessage({ type: 'done', ok: true });
-        },
         function (error) {
-          flush();
-          self.postMessage({
-            type: 'done',
-            ok: false,
-            error: cleanTraceback(error && error.message ? error.message : error),
-          });
+          return error === undefined || error === null ? null : String(error);
+        },
+        function (failure) {
+          return String((failure && failure.message) || failure);
         },
       )
-      .finally(function () {
-        globals.destroy();
+      .then(function (error) {
+        drainDecoders();
+        flush();
+        if (error === null) self.postMessage({ type: 'done', ok: true });
+        else self.postMessage({ type: 'done', ok: false, error: error });
       });
   });
 };

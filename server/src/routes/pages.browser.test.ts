@@ -115,6 +115,109 @@ test('the compiler runs Python, reports each run to Toaster, and stops runaway c
   expect(await page.textContent('#output')).toBe('42\n');
 });
 
+describe("the compiler's input and output", () => {
+  // One page for the table: every run must start clean after the one before it.
+  let compiler: Page;
+  let runs = 0;
+  beforeAll(async () => {
+    compiler = await browser.newPage();
+    await compiler.addInitScript(() => {
+      const posted: string[] = [];
+      Object.assign(window, {
+        posted,
+        Toaster: { postMessage: (text: string) => posted.push(text) },
+      });
+    });
+    await compiler.goto(`${base}h5/`);
+  });
+  afterAll(async () => {
+    await compiler.close();
+  });
+
+  /** Runs `code` with `stdin` in the box; the output's parts (err marks stderr and errors). */
+  async function run(code: string, stdin = '') {
+    await compiler.evaluate(
+      (job) => {
+        const element = document.querySelector('#editor .CodeMirror') as HTMLElement & {
+          CodeMirror: { setValue(value: string): void };
+        };
+        element.CodeMirror.setValue(job.code);
+        (document.getElementById('stdin') as HTMLTextAreaElement).value = job.stdin;
+      },
+      { code, stdin },
+    );
+    await compiler.click('#run');
+    runs += 1;
+    await compiler.waitForFunction(
+      (n) => (window as unknown as { posted: string[] }).posted.length >= n,
+      runs,
+      { timeout: 60_000 },
+    );
+    return compiler.evaluate(() => ({
+      note: (window as unknown as { posted: string[] }).posted.slice(-1)[0],
+      text: document.getElementById('output')?.textContent ?? '',
+      parts: Array.from(document.querySelectorAll('#output span')).map((span) => [
+        span.className,
+        span.textContent,
+      ]),
+    }));
+  }
+
+  const eof = (line: number, given: string) =>
+    new RegExp(
+      `^Traceback \\(most recent call last\\):\\n  File "代码", line ${line}, in <module>\\n    name = input\\("名字？"\\)\\n[ ~^]*\\nEOFError: “程序的输入”框${given}`,
+    );
+
+  test.each([
+    ['an empty input box', '', '名字？', eof(2, '是空的')],
+    [
+      'one input more than the box has lines',
+      '小明\n',
+      '名字？小明\n名字？',
+      eof(3, '里只有 1 行'),
+    ],
+  ])('input() with %s raises a plain EOFError', async (_name, stdin, printed, error) => {
+    const result = await run(
+      'print("开始")\nname = input("名字？")\nname = input("名字？")',
+      stdin,
+    );
+    expect(result.note).toBe('运行出错');
+    expect(result.parts[0]).toEqual(['', `开始\n${printed}`]);
+    const [kind, traceback] = result.parts[1];
+    expect(kind).toBe('err');
+    expect(traceback).toMatch(error);
+    expect(traceback).not.toMatch(/JsNull|_input|kovra|pyodide|File "(?!代码)/);
+  });
+
+  test('output keeps its order across stdout and stderr, and a failing run keeps what it printed', async () => {
+    const result = await run(
+      'import sys\nprint("一")\nsys.stderr.write("二\\n")\nprint("三", end="")\nsys.stderr.write("四\\n")\nprint("五", end="")\n1 / 0',
+    );
+    expect(result.note).toBe('运行出错');
+    expect(result.parts.slice(0, 4)).toEqual([
+      ['', '一\n'],
+      ['err', '二\n'],
+      ['', '三'],
+      ['err', '四\n'],
+    ]);
+    expect(result.parts[4][0]).toBe('');
+    expect(result.parts[4][1]).toBe('五');
+    expect(result.parts[5][1]).toMatch(
+      /line 7, in <module>\n    1 \/ 0\n[ ~^]*\nZeroDivisionError: division by zero\n$/,
+    );
+  });
+
+  test('a run starts clean after one that failed or replaced its streams', async () => {
+    await run('import sys\nprint("半行", end="")\nsys.stdout = None\nraise ValueError("坏了")');
+    const result = await run('print("干净")\nprint(input())', '第一行');
+    expect(result).toEqual({
+      note: '运行成功',
+      text: '干净\n第一行\n第一行\n',
+      parts: [['', '干净\n第一行\n第一行\n']],
+    });
+  });
+});
+
 test('a program that prints without end stays stoppable and its output is capped', async () => {
   await page.goto(`${base}h5/`);
   await page.evaluate(() => {
