@@ -74,16 +74,18 @@ describe('lecture material', () => {
     expect(wrong.map(where)).toEqual([]);
   });
 
-  it('writes text bubbles in simple, well-formed HTML, with comparisons escaped', () => {
-    // A bare "<" (say in "a < b") would be read as a tag and the bubble would lose text.
-    const allowed = /^<\/?(p|b|code|br)>$/;
+  it('writes text bubbles for a renderer that shows their text content', () => {
+    // One paragraph of text: a tag inside it (<br>, <b>, a second <p>) is dropped from what the
+    // learner reads, and a bare "<" (say in "a < b") would be read as a tag and lose text.
     const wrong = ofType(1).filter(({ lecture }) => {
-      const tags = lecture.content.match(/<[^>]*>?/g) ?? [];
-      const bareAmp = /&(?!(lt|gt|amp|quot|nbsp);)/.test(lecture.content);
-      return bareAmp || tags.some((tag) => !allowed.test(tag));
+      const inner = lecture.content.replace(/^<p>([\s\S]*)<\/p>$/, '$1');
+      return /[<>]/.test(inner) || /&(?!(lt|gt|amp|quot);)/.test(inner) || inner.trim() === '';
     });
     expect(wrong.map(where)).toEqual([]);
-    expect(ofType(1).some(({ lecture }) => lecture.content.includes('&lt;'))).toBe(true);
+    const shown = ofType(1).map(({ lecture }) => lecture.content);
+    expect(shown.some((content) => content.includes('&lt;'))).toBe(true);
+    // Lists and practice bubbles keep their lines.
+    expect(shown.filter((content) => content.includes('\n')).length).toBeGreaterThan(10);
   });
 
   it('keeps mark-up out of the kinds that show their content as it is', () => {

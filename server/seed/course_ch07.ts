@@ -7,7 +7,7 @@ export const chapterLists: SeedChapter = {
   lectures: [
     heading('一个变量装很多东西'),
     text(
-      '<p>全班 40 个同学的名字，总不能建 40 个变量吧？<b>列表</b>（list）可以把很多值按顺序装在一起，用方括号写，值之间用逗号隔开。</p>',
+      '<p>全班 40 个同学的名字，总不能建 40 个变量吧？列表（list）可以把很多值按顺序装在一起，用方括号写，值之间用逗号隔开。</p>',
     ),
     code(
       '建一个水果列表：',
@@ -18,7 +18,7 @@ print(len(fruits))
 `,
     ),
     text(
-      "<p><code>len()</code> 可以算出列表里有几个元素，这里是 4。它对字符串也有效：<code>len('Python')</code> 是 6。</p>",
+      "<p>len() 可以算出列表里有几个元素，这里是 4。它对字符串也有效：len('Python') 是 6。</p>",
     ),
     pictures(
       '列表里每个位置都有编号，叫“下标”。下标从 0 开始，倒着数是 -1、-2……',
@@ -37,7 +37,7 @@ print(fruits)
     ),
     choice('nums = [10, 20, 30, 40]，nums[1] 是多少？', ['10', '20', '30', '40'], 1),
     text(
-      '<p>是 20！下标从 0 开始，<code>nums[0]</code> 才是 10。如果写 <code>nums[4]</code>，Python 会报 <code>IndexError</code>，因为 4 个元素的下标最大是 3。</p>',
+      '<p>是 20！下标从 0 开始，nums[0] 才是 10。如果写 nums[4]，Python 会报 IndexError，因为 4 个元素的下标最大是 3。</p>',
     ),
     bold('切片：一次取一段'),
     code(
@@ -69,7 +69,7 @@ print('写作业' in todo)    # 查找，结果是 True 或 False
       0,
     ),
     text(
-      '<p>append 把 3 放到末尾，得到 [1, 2, 3]；insert(0, 0) 再把 0 插到最前面，所以是 <b>[0, 1, 2, 3]</b>。</p>',
+      '<p>append 把 3 放到末尾，得到 [1, 2, 3]；insert(0, 0) 再把 0 插到最前面，所以是 [0, 1, 2, 3]。</p>',
     ),
     heading('遍历列表'),
     code(

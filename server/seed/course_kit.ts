@@ -1,7 +1,10 @@
 // Small builders so the course files read like a lesson script rather than raw records.
 import type { SeedLecture } from './types';
 
-/** Kind 1: a chat bubble; simple HTML allowed (the app strips the tags). */
+/**
+ * Kind 1: a chat bubble. The app shows the text content of this HTML, so it is one paragraph with
+ * its line breaks as newline characters; mark-up inside it would be dropped without a trace.
+ */
 export function text(html: string): SeedLecture {
   return { type: 1, content: html };
 }
@@ -32,7 +35,7 @@ export function choice(question: string, options: string[], answer: number): See
  */
 export function practice(content: string, task: string): SeedLecture[] {
   return [
-    text(`<p><b>动手练一练</b><br>${escapeHtml(content)}<br>${escapeHtml(task)}</p>`),
+    text(`<p>动手练一练\n${escapeHtml(content)}\n${escapeHtml(task)}</p>`),
     { type: 5, content, data: { practice: task } },
   ];
 }
