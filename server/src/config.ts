@@ -21,9 +21,12 @@ export interface ServerConfig {
   seedFixture: 'course' | 'bench';
   /** Session lifetime in milliseconds. */
   sessionTtlMs: number;
+  /** Where learners write for help; the agreements give it (same default as the app's). */
+  supportEmail: string;
 }
 
 export const DEFAULT_WECHAT_APP_ID = 'wx0000000000kovra';
+export const DEFAULT_SUPPORT_EMAIL = 'support@kovra.example';
 // The stand-in's own secret; only ever used while no real WECHAT_SECRET is configured.
 export const DEFAULT_STAND_IN_SECRET = 'kovra-standin-dev-secret';
 const THIRTY_DAYS_MS = 30 * 24 * 60 * 60 * 1000;
@@ -61,6 +64,13 @@ function parseUrl(name: string, text: string): string {
   return withSlash(url.toString());
 }
 
+function parseEmail(text: string): string {
+  if (!/^[^\s@<>"&]+@[^\s@<>"&]+$/.test(text)) {
+    throw new Error(`SUPPORT_EMAIL must be an e-mail address, got "${text}"`);
+  }
+  return text;
+}
+
 export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): ServerConfig {
   const port = parsePort(pick(env, 'PORT'));
   const publicUrl = parseUrl('PUBLIC_URL', pick(env, 'PUBLIC_URL') ?? `http://localhost:${port}/`);
@@ -87,5 +97,6 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     webDist: path.resolve(cwd, pick(env, 'WEB_DIST') ?? path.join('dist', 'web')),
     seedFixture: seed,
     sessionTtlMs: THIRTY_DAYS_MS,
+    supportEmail: parseEmail(pick(env, 'SUPPORT_EMAIL') ?? DEFAULT_SUPPORT_EMAIL),
   };
 }

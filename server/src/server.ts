@@ -177,7 +177,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     wechat: new WeChatClient(app, config),
     publicUrl: config.publicUrl,
   });
-  registerPages(app, { catalog, db, now, serverRoot: SERVER_ROOT });
+  registerPages(app, {
+    catalog,
+    db,
+    now,
+    serverRoot: SERVER_ROOT,
+    supportEmail: config.supportEmail,
+  });
 
   app.setNotFoundHandler((request, reply) => {
     const url = request.url.split('?')[0];

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import { loadConfig } from '../config';
 import { call, type Harness, startServer } from '../../test/harness';
 
 let h: Harness;
@@ -45,6 +46,34 @@ describe('course-site pages', () => {
     }
     expect(service.body).toContain('href="policy-privacy.html"');
     expect(privacy.body).toContain('href="policy-service.html"');
+  });
+
+  test('the agreements give the support address learners write to on every platform', async () => {
+    const custom = await startServer({ supportEmail: 'help@school.test' });
+    try {
+      for (const name of ['policy-service.html', 'policy-privacy.html']) {
+        const standard = await h.app.inject({ url: `/${name}` });
+        expect(standard.body).toContain(
+          '发送邮件至 <span class="email">support@kovra.example</span>',
+        );
+        const configured = await custom.app.inject({ url: `/${name}` });
+        expect(configured.body).toContain('help@school.test');
+        expect(configured.body).not.toMatch(/support@kovra|\{\{|“我的”页面中的客服/);
+      }
+    } finally {
+      await custom.close();
+    }
+  });
+
+  test.each([
+    [{}, 'support@kovra.example'],
+    [{ SUPPORT_EMAIL: ' help@school.test ' }, 'help@school.test'],
+  ])('SUPPORT_EMAIL %j gives %s', (env, address) => {
+    expect(loadConfig(env).supportEmail).toBe(address);
+  });
+
+  test.each([['help'], ['<b>@x'], ['a b@x']])('SUPPORT_EMAIL "%s" is refused', (value) => {
+    expect(() => loadConfig({ SUPPORT_EMAIL: value })).toThrow(/SUPPORT_EMAIL/);
   });
 
   test.each([

@@ -16,6 +16,7 @@ export interface PagesDeps {
   db: Db;
   now: () => number;
   serverRoot: string;
+  supportEmail: string;
 }
 
 const HTML = 'text/html; charset=utf-8';
@@ -73,7 +74,7 @@ CodeMirror(document.body, {
 }
 
 export function registerPages(app: FastifyInstance, deps: PagesDeps): void {
-  const { catalog, db, now, serverRoot } = deps;
+  const { catalog, db, now, serverRoot, supportEmail } = deps;
   const publicDir = path.join(serverRoot, 'public');
 
   app.get<{ Querystring: { id?: string } }>(
@@ -102,7 +103,9 @@ export function registerPages(app: FastifyInstance, deps: PagesDeps): void {
     ['policy.css', 'text/css; charset=utf-8'],
   ];
   for (const [name, type] of documents) {
-    const text = fs.readFileSync(path.join(publicDir, name), 'utf8');
+    const text = fs
+      .readFileSync(path.join(publicDir, name), 'utf8')
+      .replaceAll('{{SUPPORT_EMAIL}}', escapeHtml(supportEmail));
     app.get(`/${name}`, async (_request, reply) => reply.type(type).send(text));
   }
 
