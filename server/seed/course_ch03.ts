@@ -6,9 +6,7 @@ export const chapterVariables: SeedChapter = {
   sub_title: '给数据起名字，让 Python 帮你算数',
   lectures: [
     heading('变量：贴了标签的盒子'),
-    text(
-      '<p>程序经常要记住一些东西，比如你的名字、游戏的分数。用来记东西的，就是变量。</p>',
-    ),
+    text('<p>程序经常要记住一些东西，比如你的名字、游戏的分数。用来记东西的，就是变量。</p>'),
     pictures(
       '你可以把变量想成一个贴了标签的盒子：标签是名字，盒子里装的是值。',
       'variable_box.png',

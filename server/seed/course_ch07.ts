@@ -17,9 +17,7 @@ print(fruits)
 print(len(fruits))
 `,
     ),
-    text(
-      "<p>len() 可以算出列表里有几个元素，这里是 4。它对字符串也有效：len('Python') 是 6。</p>",
-    ),
+    text("<p>len() 可以算出列表里有几个元素，这里是 4。它对字符串也有效：len('Python') 是 6。</p>"),
     pictures(
       '列表里每个位置都有编号，叫“下标”。下标从 0 开始，倒着数是 -1、-2……',
       'list_index.png',

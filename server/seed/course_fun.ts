@@ -34,9 +34,7 @@ print(sentence.startswith('我'))
 `,
     ),
     choice("print('banana'.count('a')) 会显示几？", ['1', '2', '3'], 2),
-    text(
-      '<p>banana 里有 3 个 a：banana。count 数的就是某一段文字出现了几次。</p>',
-    ),
+    text('<p>banana 里有 3 个 a：banana。count 数的就是某一段文字出现了几次。</p>'),
     bold('切开和连起来'),
     pictures('split 按分隔符把字符串切成列表，join 做的正好相反：', 'split_join.png'),
     code(
@@ -91,9 +89,7 @@ print(wins[mine] == theirs)
 `,
     ),
     choice("用上面的 wins 字典，wins['剪刀'] 是什么？", ["'石头'", "'剪刀'", "'布'"], 2),
-    text(
-      "<p>剪刀能剪布，所以 wins['剪刀'] 是 布。如果电脑出的正好是 wins[我出的]，就是我赢。</p>",
-    ),
+    text("<p>剪刀能剪布，所以 wins['剪刀'] 是 布。如果电脑出的正好是 wins[我出的]，就是我赢。</p>"),
     bold('让电脑随机出拳'),
     code(
       'random.choice 会从列表里随便挑一个：',

@@ -53,8 +53,8 @@ describe('course-site pages', () => {
     try {
       for (const name of ['policy-service.html', 'policy-privacy.html']) {
         const standard = await h.app.inject({ url: `/${name}` });
-        expect(standard.body).toContain(
-          '发送邮件至 <span class="email">support@kovra.example</span>',
+        expect(standard.body).toMatch(
+          /发送邮件至\s+<span class="email">support@kovra.example<\/span>/,
         );
         const configured = await custom.app.inject({ url: `/${name}` });
         expect(configured.body).toContain('help@school.test');
