@@ -105,11 +105,6 @@ describe('loading a chapter', () => {
     expect(model).toMatchObject({ loading: false, error: false, loadingFinish: true });
     expect(model.firstStatus).toBe(true);
     expect(await reportsSoFar()).toEqual([]);
-    // The record came first, then the lectures.
-    expect(server.requests.slice(0, 2).map((r) => r.path)).toEqual([
-      'app/chapters/7',
-      'app/chapters/7/lectures',
-    ]);
   });
 
   it.each([
@@ -163,6 +158,64 @@ describe('loading a chapter', () => {
   });
 });
 
+describe('the record and the lectures asked for together', () => {
+  /**
+   * The record's reply is held back until the lecture list has been asked for and answered, so
+   * the lectures arrive first. A model that waited for the record before asking for the lectures
+   * gets its record after 3 s, and `together` is false.
+   */
+  async function lecturesFirst(record: ScriptedReply, lectures: ScriptedReply = ok(LECTURES)) {
+    let together = false;
+    server.reply(async (request) => {
+      if (request.path === 'app/chapters/7/lectures') return lectures;
+      if (request.path !== 'app/chapters/7') return ok();
+      for (let waited = 0; waited < 3000; waited += 10) {
+        if (server.requests.some((r) => r.path === 'app/chapters/7/lectures')) {
+          together = true;
+          break;
+        }
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      // Past the lecture list's reply.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      return record;
+    });
+    const model = new ChaptersLecturesPageModel(7);
+    const notified = jest.fn(() => [model.loading, model.listCount]);
+    model.addListener(notified);
+    await model.getChaptersDetail();
+    return { model, together, notified };
+  }
+
+  it.each<[string, ScriptedReply, number, string[]]>([
+    ['resumes from a record that answers last', ok(chapter(7, 104)), 4, []],
+    [
+      'starts at the first lecture after a refused record',
+      refused('没有这一关'),
+      1,
+      ['app/chapters/7/lectures/101/learn'],
+    ],
+  ])('%s', async (_name, record, listCount, reports) => {
+    const { model, together, notified } = await lecturesFirst(record);
+    expect(together).toBe(true);
+    expect(model).toMatchObject({ loading: false, error: false, listCount });
+    expect(await reportsSoFar()).toEqual(reports);
+    // One notification, with the lectures applied: nothing is drawn from the list before the
+    // record has decided where to start.
+    expect(notified.mock.results.map((r) => r.value)).toEqual([[false, listCount]]);
+    expect(ToastUtil.history()).toEqual([]);
+  });
+
+  it('leaves the lectures unread when the record gets no reply', async () => {
+    const { model, together } = await lecturesFirst('drop', refused('课程已下架'));
+    expect(together).toBe(true);
+    expect(model).toMatchObject({ loading: false, error: true, chaptersLecturesList: [] });
+    expect(await reportsSoFar()).toEqual([]);
+    // Only the request manager's toast for the dropped record: the list's refusal is not shown.
+    expect(ToastUtil.history().map((t) => t.text)).not.toContain('课程已下架');
+  });
+});
+
 describe('loads that get no usable reply end on the error view', () => {
   it.each<[string, Routes]>([
     ['chapter record dropped', { chapter: () => 'drop' }],
@@ -189,7 +242,9 @@ describe('loads that get no usable reply end on the error view', () => {
     expect(model.loading).toBe(true);
     await waitUntil(() => !model.loading);
     expect(model).toMatchObject({ error: false, listCount: 3 });
-    expect(server.requests[0].path).toBe('app/chapters/7');
+    expect(server.requests.slice(0, 2).map((r) => r.path)).toEqual(
+      expect.arrayContaining(['app/chapters/7', 'app/chapters/7/lectures']),
+    );
   });
 
   it('retries only the lectures when the record is held, from the first lecture', async () => {

@@ -7,6 +7,7 @@ import { ChaptersBean } from '@/model/bean/courses_section_entity';
 import { ApiService } from '@/model/net/api_service';
 import { BaseChangeNotifierModel } from '@/provider/base_change_notifier_model';
 import { RefreshController } from '@/provider/refresh_controller';
+import { debugLog } from '@/util/log';
 import { ToastUtil } from '@/util/toast_util';
 
 /** Lecture kinds by `type`; any other value is drawn as text. */
@@ -28,6 +29,10 @@ export const MAX_WEBVIEW_HEIGHT = 50000;
 
 /** Shown when a lecture-list reply cannot be read as lectures. */
 export const BAD_LECTURES_MESSAGE = '课程内容读取失败';
+
+/** What a lecture-list request got: the reply's data, the server's refusal, or no usable reply. */
+type LecturesReply =
+  { kind: 'list'; data: unknown } | { kind: 'refused'; message: string } | { kind: 'none' };
 
 function isAnswered(data: DataBean | undefined): boolean {
   const selected = data?.selected;
@@ -85,9 +90,14 @@ export class ChaptersLecturesPageModel extends BaseChangeNotifierModel {
     this._revisions.set(lecture, this.lectureRevision(lecture) + 1);
   }
 
-  /** Loads the chapter record, then the lectures, resuming where the learner stopped. */
+  /**
+   * Loads the chapter record and the lectures, resuming where the learner stopped. Both requests
+   * go out together, which saves a round trip; the lectures are applied only once the record has
+   * answered, and only as its outcome allows, just as if they had been asked for after it.
+   */
   async getChaptersDetail({ nextChaptersId }: { nextChaptersId?: number } = {}): Promise<void> {
     const chapterId = nextChaptersId ?? this.chaptersId;
+    const lectures = this._requestLectures(chapterId);
     let answered = false;
     let record: ChaptersBean | null = null;
     await ApiService.getChaptersDetail(
@@ -107,7 +117,8 @@ export class ChaptersLecturesPageModel extends BaseChangeNotifierModel {
       },
     );
     if (!answered) {
-      // Transport failure or HTTP error status: the toast is shown by the request manager.
+      // Transport failure or HTTP error status: the toast is shown by the request manager, and
+      // the lectures, which would not have been asked for, are left unread.
       this._endLoadWithoutContent();
       this.notify();
       return;
@@ -117,7 +128,7 @@ export class ChaptersLecturesPageModel extends BaseChangeNotifierModel {
       this.mChaptersBean = this._blankRecordFor(chapterId);
       this._recordChapterId = null;
     }
-    await this.getChaptersLecturesData(chapterId, { chaptersBean: record ?? undefined });
+    this._applyLectures(await lectures, record ?? undefined);
   }
 
   /** Loads and applies the lecture list of `chapterId`. */
@@ -125,67 +136,88 @@ export class ChaptersLecturesPageModel extends BaseChangeNotifierModel {
     chapterId: number,
     { chaptersBean }: { chaptersBean?: ChaptersBean } = {},
   ): Promise<void> {
-    let handled = false;
+    this._applyLectures(await this._requestLectures(chapterId), chaptersBean);
+  }
+
+  /** Asks for the lecture list; settles with what came back once the request has completed. */
+  private async _requestLectures(chapterId: number): Promise<LecturesReply> {
+    let reply: LecturesReply = { kind: 'none' };
     await ApiService.getChaptersLecturesData(
       chapterId,
-      () => {
-        if (!handled) this._endLoadWithoutContent();
-        this.notify();
-      },
+      () => undefined,
       (message) => {
-        handled = true;
-        ToastUtil.showError(message ?? '');
-        this.refreshController.refreshFailed();
-        this.loading = false;
-        this.error = true;
+        reply = { kind: 'refused', message: message ?? '' };
       },
       (data) => {
-        if (!Array.isArray(data)) {
-          handled = true;
-          ToastUtil.showError(BAD_LECTURES_MESSAGE);
-          this.refreshController.refreshFailed();
-          this.loading = false;
-          this.error = true;
-          return;
-        }
-        // Built in full before anything is replaced: a bad record leaves the page as it was.
-        const lectures: ChaptersLecturesEntity[] = [];
-        for (const item of data) {
-          const lecture = ChaptersLecturesEntity.fromMap(item);
-          if (lecture) lectures.push(lecture);
-        }
-        for (const lecture of lectures) {
-          lecture.webViewHeight = DEFAULT_WEBVIEW_HEIGHT;
-          lecture.heightMeasured = false;
-          if (lecture.type === LectureType.options && lecture.data) {
-            const selected = lecture.data.selected;
-            lecture.data.optionBean = lecture.data.options.map(
-              (text, i) => new OptionsBean(text, selected === String(i)),
-            );
-          }
-        }
-        this.chaptersLecturesList = lectures;
-        const latest = chaptersBean?.latestLectureId;
-        if (chaptersBean && latest !== undefined && latest !== null && latest !== 0) {
-          lectures.forEach((lecture, i) => {
-            if (lecture.id === latest) this.listCount = i + 1;
-          });
-        } else {
-          this.listCount = 1;
-          const first = lectures[0];
-          if (first?.id !== undefined && first.id !== null) {
-            void this.upDateChaptersLecturesState(first.id);
-          }
-        }
-        this.loadingFinish = true;
-        this.firstStatus = true;
-        this.loading = false;
-        this.error = false;
-        this.refreshController.refreshCompleted();
-        this.refreshController.loadComplete();
-        handled = true;
+        reply = { kind: 'list', data };
       },
     );
+    return reply;
+  }
+
+  /** Applies a lecture-list reply; `chaptersBean` gives the point to resume at. */
+  private _applyLectures(reply: LecturesReply, chaptersBean: ChaptersBean | undefined): void {
+    if (reply.kind === 'none') {
+      this._endLoadWithoutContent();
+    } else if (reply.kind === 'refused') {
+      this._showLoadFailure(reply.message);
+    } else if (!Array.isArray(reply.data)) {
+      this._showLoadFailure(BAD_LECTURES_MESSAGE);
+    } else {
+      try {
+        this._applyList(reply.data, chaptersBean);
+      } catch (error) {
+        // A record the readers refuse: nothing was replaced, the load ends without content.
+        debugLog('lecture list unreadable', error);
+        this._endLoadWithoutContent();
+      }
+    }
+    this.notify();
+  }
+
+  private _showLoadFailure(message: string): void {
+    ToastUtil.showError(message);
+    this.refreshController.refreshFailed();
+    this.loading = false;
+    this.error = true;
+  }
+
+  private _applyList(data: unknown[], chaptersBean: ChaptersBean | undefined): void {
+    // Built in full before anything is replaced: a bad record leaves the page as it was.
+    const lectures: ChaptersLecturesEntity[] = [];
+    for (const item of data) {
+      const lecture = ChaptersLecturesEntity.fromMap(item);
+      if (lecture) lectures.push(lecture);
+    }
+    for (const lecture of lectures) {
+      lecture.webViewHeight = DEFAULT_WEBVIEW_HEIGHT;
+      lecture.heightMeasured = false;
+      if (lecture.type === LectureType.options && lecture.data) {
+        const selected = lecture.data.selected;
+        lecture.data.optionBean = lecture.data.options.map(
+          (text, i) => new OptionsBean(text, selected === String(i)),
+        );
+      }
+    }
+    this.chaptersLecturesList = lectures;
+    const latest = chaptersBean?.latestLectureId;
+    if (chaptersBean && latest !== undefined && latest !== null && latest !== 0) {
+      lectures.forEach((lecture, i) => {
+        if (lecture.id === latest) this.listCount = i + 1;
+      });
+    } else {
+      this.listCount = 1;
+      const first = lectures[0];
+      if (first?.id !== undefined && first.id !== null) {
+        void this.upDateChaptersLecturesState(first.id);
+      }
+    }
+    this.loadingFinish = true;
+    this.firstStatus = true;
+    this.loading = false;
+    this.error = false;
+    this.refreshController.refreshCompleted();
+    this.refreshController.loadComplete();
   }
 
   /** The retry of the error view. */
