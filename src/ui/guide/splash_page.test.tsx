@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { useEffect, useState } from 'react';
-import { Pressable, Text } from 'react-native';
+import { DeviceEventEmitter, Pressable, Text } from 'react-native';
 
 import { config } from '@/config';
 import { appExit } from '@/platform/app_exit';
 import { AppNavigator } from '@/ui/app_navigator';
+import { GuideOnePage } from '@/ui/guide/guide_one_page';
 import { SplashPage } from '@/ui/guide/splash_page';
 import { TabNavigation } from '@/ui/navigation/tab_navigation';
 import { navigationRef, NavigatorManager } from '@/util/navigator_manager';
@@ -22,6 +23,10 @@ jest.mock('@/platform/os', () => ({
   isWeb: false,
 }));
 jest.mock('@/platform/app_exit', () => ({ appExit: { exitApp: jest.fn() } }));
+// The back key as Android delivers it (a device event), in place of iOS's inert handler.
+jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
+  jest.requireActual('react-native/Libraries/Utilities/BackHandler.android'),
+);
 
 // Tab pages with state of their own, so the test sees which are kept and which are built anew.
 const mockMounts = { home: 0, compiler: 0, mine: 0 };
@@ -72,6 +77,13 @@ function toastTexts(): string[] {
 async function openStore(answered: boolean | null): Promise<void> {
   await SpUtil.getInstance();
   await SpUtil.putBool('is_answer', answered);
+}
+
+// The system back key as Android sends it; the navigator and the tabs listen for it.
+async function pressSystemBack(): Promise<void> {
+  await act(async () => {
+    DeviceEventEmitter.emit('hardwareBackPress');
+  });
 }
 
 async function tap(element: Parameters<typeof fireEvent.press>[0]): Promise<void> {
@@ -157,9 +169,7 @@ describe.each([
   });
   afterEach(() => jest.useRealTimers());
 
-  async function pressBack(): Promise<void> {
-    await act(async () => navigationRef.goBack());
-  }
+  const pressBack = pressSystemBack;
 
   it.each([
     { gapMs: 2000, exits: true },
@@ -216,5 +226,40 @@ describe.each([
     expect(screen.getByRole('tab', { name: '我的' })).toBeSelected();
     expect(screen.getByText('我的')).toHaveStyle({ color: '#000000' });
     expect(screen.getByText('首页')).toHaveStyle({ color: '#9A9A9A' });
+  });
+});
+
+describe.each([
+  { platform: 'Android', android: true },
+  { platform: 'iOS', android: false },
+])('Leaving the app on $platform', ({ android }) => {
+  beforeEach(() => {
+    mockPlatform.android = android;
+  });
+
+  it('leaving by the double press starts the next run afresh: the first page, then the home tab', async () => {
+    await openStore(true);
+    render(<AppNavigator initialPage={<SplashPage />} />);
+    await act(async () => {
+      void NavigatorManager.to(<GuideOnePage />);
+    });
+    await act(async () => {
+      void NavigatorManager.to(<TabNavigation />);
+    });
+    await tap(screen.getByRole('tab', { name: '我的' }));
+    expect(routeNames()).toEqual(['/SplashPage', '/GuideOnePage', '/TabNavigation']);
+
+    await pressSystemBack();
+    await pressSystemBack();
+    expect(appExit.exitApp).toHaveBeenCalledTimes(1);
+    // Coming back from the background shows what a new start shows.
+    expect(routeNames()).toEqual(['/SplashPage']);
+    expect(screen.queryByText('first guide page')).toBeNull();
+    if (android) {
+      expect(screen.getByRole('checkbox', { name: '同意使用协议和隐私协议' })).not.toBeChecked();
+      await tap(screen.getByRole('checkbox', { name: '同意使用协议和隐私协议' }));
+    }
+    await tap(screen.getByRole('button', { name: '开始学习' }));
+    expect(screen.getByRole('tab', { name: '首页' })).toBeSelected();
   });
 });

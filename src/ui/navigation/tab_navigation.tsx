@@ -1,4 +1,9 @@
-import { useFocusEffect, useNavigation, usePreventRemove } from '@react-navigation/native';
+import {
+  CommonActions,
+  useFocusEffect,
+  useNavigation,
+  usePreventRemove,
+} from '@react-navigation/native';
 import React, { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -10,6 +15,7 @@ import { Colors } from '@/res/styles';
 import { CompilePage } from '@/ui/navigation/compile_page';
 import { HomePage } from '@/ui/navigation/home_page';
 import { MinePage } from '@/ui/navigation/mine_page';
+import { navigationRef } from '@/util/navigator_manager';
 import { ToastUtil } from '@/util/toast_util';
 import { ProviderWidget, useProvidedModel } from '@/widget/provider_widget';
 
@@ -72,10 +78,27 @@ export function TabNavigation(): React.JSX.Element {
     navigation.setOptions({ gestureEnabled: false });
   }, [navigation]);
 
-  usePreventRemove(true, ({ data }) => {
-    if (!isSecondPress()) return;
+  // Set once the app is leaving, so the navigator's own removal of the tabs goes through.
+  const leaving = useRef(false);
+  const leave = useCallback(() => {
+    leaving.current = true;
     appExit.exitApp();
-    navigation.dispatch(data.action);
+    // A phone may only send the app to the background (Android 12 and later): when it comes back
+    // it starts as a new run does, on a fresh first page with the home tab.
+    const first = navigationRef.getRootState()?.routes[0];
+    if (first) {
+      navigationRef.dispatch(
+        CommonActions.reset({ index: 0, routes: [{ name: first.name, params: first.params }] }),
+      );
+    }
+  }, []);
+
+  usePreventRemove(true, ({ data }) => {
+    if (leaving.current) {
+      navigation.dispatch(data.action);
+      return;
+    }
+    if (isSecondPress()) leave();
   });
 
   // With nothing below the tabs the navigator lets the key through: the rule still applies there.
