@@ -14,7 +14,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { config } from '@/config';
 import type { ChaptersLecturesEntity } from '@/model/bean/chapters_lectures_entity';
-import { statusBar } from '@/platform/status_bar';
 import { video } from '@/platform/video';
 import type { LessonVideoPlayer } from '@/platform/video/types';
 import { ChaptersLecturesPageModel, LectureType } from '@/provider/chapters_lectures_page_model';
@@ -29,6 +28,7 @@ import { ToastUtil } from '@/util/toast_util';
 import { LoadingContainer } from '@/widget/loading_container';
 import { ProviderWidget } from '@/widget/provider_widget';
 import { ShowFinishStudyDialog } from '@/widget/dialog_finish_study';
+import { useFocusedStatusBarContent } from '@/widget/focused_status_bar';
 import { TopBar } from '@/widget/top_bar';
 
 export interface CourseSectionDetailPageProps {
@@ -225,10 +225,7 @@ export function CourseSectionDetailPage({
     void startPlay(player);
   }, [player]);
 
-  useEffect(() => {
-    statusBar.setContentStyle('dark');
-    return () => statusBar.setContentStyle('auto');
-  }, []);
+  useFocusedStatusBarContent('dark');
 
   return (
     <View style={styles.page} testID="lesson-page">

@@ -11,6 +11,7 @@ import { FunctionUtil } from '@/util/func';
 import { ToastUtil } from '@/util/toast_util';
 import { AgreementLinks } from '@/widget/agreement_links';
 import { ShowContactServiceDialog } from '@/widget/dialog_contact_service';
+import { useFocusedStatusBarContent } from '@/widget/focused_status_bar';
 import { ProviderWidget } from '@/widget/provider_widget';
 
 const PLACEHOLDER_AVATAR = require('../../../assets/images/ic_head_moren.png');
@@ -30,6 +31,7 @@ export function MinePage(): React.JSX.Element {
   // Until the bridge answers, a tap is handled as if WeChat were installed.
   const [weChatInstalled, setWeChatInstalled] = useState(true);
   const stopListening = useRef<(() => void) | null>(null);
+  useFocusedStatusBarContent('dark');
 
   useEffect(() => {
     let live = true;

@@ -17,6 +17,7 @@ import { HomePage } from '@/ui/navigation/home_page';
 import { MinePage } from '@/ui/navigation/mine_page';
 import { navigationRef } from '@/util/navigator_manager';
 import { ToastUtil } from '@/util/toast_util';
+import { PageShownContext } from '@/widget/focused_status_bar';
 import { ProviderWidget, useProvidedModel } from '@/widget/provider_widget';
 
 /** A second back press within this window, the bound included, leaves the app. */
@@ -136,12 +137,16 @@ function TabBody({ currentIndex }: { currentIndex: number }): React.JSX.Element 
         ) : null}
         {built.has(1) ? (
           <View style={[styles.slot, currentIndex !== 1 && styles.hidden]}>
-            <CompilePage />
+            <PageShownContext.Provider value={currentIndex === 1}>
+              <CompilePage />
+            </PageShownContext.Provider>
           </View>
         ) : null}
         {built.has(2) ? (
           <View style={[styles.slot, currentIndex !== 2 && styles.hidden]}>
-            <MinePage />
+            <PageShownContext.Provider value={currentIndex === 2}>
+              <MinePage />
+            </PageShownContext.Provider>
           </View>
         ) : null}
       </View>
