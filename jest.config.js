@@ -18,6 +18,33 @@ const appModuleNameMapper = {
   '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs',
 };
 
+const nodeTransform = {
+  '^.+\\.[jt]s$': ['babel-jest', { presets: ['babel-preset-expo'] }],
+};
+// cookie 2 (used by Fastify's inject) is ESM-only.
+const nodeTransformIgnorePatterns = ['/node_modules/(?!(cookie)/)'];
+
+// The server suite runs a second time on PostgreSQL when TEST_DATABASE_URL names a database to
+// make schemas in (.ci/run starts one); CI without it is a setup fault, not a pass.
+const postgresUrl = process.env.TEST_DATABASE_URL;
+if (!postgresUrl && process.env.CI) {
+  throw new Error('CI needs TEST_DATABASE_URL for the server suite on PostgreSQL (see .ci/run)');
+}
+const postgresProjects = postgresUrl
+  ? [
+      {
+        displayName: 'postgres',
+        testEnvironment: 'node',
+        // The pages in a browser do not touch the database; once is enough.
+        testMatch: ['<rootDir>/server/src/**/*.test.ts'],
+        testPathIgnorePatterns: ['\\.browser\\.test\\.ts$'],
+        setupFiles: ['<rootDir>/jest/setup_postgres.js'],
+        transform: nodeTransform,
+        transformIgnorePatterns: nodeTransformIgnorePatterns,
+      },
+    ]
+  : [];
+
 module.exports = {
   reporters: ['default', '<rootDir>/jest/count_reporter.js'],
   projects: [
@@ -46,11 +73,9 @@ module.exports = {
         '<rootDir>/plugins/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
       ],
-      transform: {
-        '^.+\\.[jt]s$': ['babel-jest', { presets: ['babel-preset-expo'] }],
-      },
-      // cookie 2 (used by Fastify's inject) is ESM-only.
-      transformIgnorePatterns: ['/node_modules/(?!(cookie)/)'],
+      transform: nodeTransform,
+      transformIgnorePatterns: nodeTransformIgnorePatterns,
     },
+    ...postgresProjects,
   ],
 };

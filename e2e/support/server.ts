@@ -39,6 +39,7 @@ export class CourseServer {
         port: E2E_PORT,
         host: '127.0.0.1',
         dataDir: this.dataDir,
+        databaseUrl: '',
         publicUrl: SITE_URL,
         webDist: WEB_DIST,
         wechatApiBase: '',

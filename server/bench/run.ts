@@ -32,7 +32,13 @@ async function serve(): Promise<void> {
 
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovra-bench-'));
   const course = await buildServer({
-    config: { dataDir: dir, seedFixture: 'bench', publicUrl: 'http://127.0.0.1/', webDist: dir },
+    config: {
+      dataDir: dir,
+      databaseUrl: '',
+      seedFixture: 'bench',
+      publicUrl: 'http://127.0.0.1/',
+      webDist: dir,
+    },
   });
   await course.listen({ port: 0, host: '127.0.0.1' });
   const port = (app: { server: { address(): ReturnType<typeof bare.server.address> } }) => {

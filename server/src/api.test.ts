@@ -1,88 +1,13 @@
-import { buildServer } from './server';
-import { fixture } from '../test/fixture';
-import { appHeaders, call, type Harness, PUBLIC_URL, signIn, startServer } from '../test/harness';
-
-// Shapes as the app's records read them: every key, with its JSON type; "?" marks a key that may
-// be absent (then it must be absent, not null).
-type Type = 'integer' | 'string' | 'boolean' | 'string[]' | Shape | [Shape];
-interface Shape {
-  [key: string]: Type;
-}
-
-function typeErrors(value: unknown, type: Type, at: string): string[] {
-  if (Array.isArray(type)) {
-    if (!Array.isArray(value)) return [`${at} is not a list`];
-    return value.flatMap((item, index) => typeErrors(item, type[0], `${at}[${index}]`));
-  }
-  if (typeof type === 'object') return shapeErrors(value, type, at);
-  const ok =
-    type === 'integer'
-      ? Number.isInteger(value)
-      : type === 'string[]'
-        ? Array.isArray(value) && value.every((item) => typeof item === 'string')
-        : typeof value === type;
-  return ok ? [] : [`${at} is ${JSON.stringify(value)}, not ${type}`];
-}
-
-function shapeErrors(value: unknown, shape: Shape, at = 'data'): string[] {
-  if (typeof value !== 'object' || value === null || Array.isArray(value))
-    return [`${at} is not an object`];
-  const record = value as Record<string, unknown>;
-  const errors: string[] = [];
-  for (const key of Object.keys(record)) {
-    if (!(key in shape) && !(`${key}?` in shape)) errors.push(`${at}.${key} is unexpected`);
-  }
-  for (const [field, type] of Object.entries(shape)) {
-    const optional = field.endsWith('?');
-    const key = optional ? field.slice(0, -1) : field;
-    if (!(key in record)) {
-      if (!optional) errors.push(`${at}.${key} is missing`);
-      continue;
-    }
-    errors.push(...typeErrors(record[key], type, `${at}.${key}`));
-  }
-  return errors;
-}
-
-const course: Shape = {
-  id: 'integer',
-  name: 'string',
-  tip: 'string',
-  intro: 'string',
-  progress: 'integer',
-  user_learn_status: 'integer',
-  user_latest_chapter_id: 'integer',
-  first_chapter_id: 'integer',
-  user_latest_chapter_title: 'string',
-  first_chapter_title: 'string',
-  user_latest_chapter_desc: 'string',
-};
-const chapter: Shape = {
-  id: 'integer',
-  title: 'string',
-  sub_title: 'string',
-  finished: 'boolean',
-  latest_lecture_id: 'integer',
-  status: 'integer',
-  have_next_chapter: 'boolean',
-  'next_chapter?': { id: 'integer', title: 'string' },
-};
-const lecture: Shape = {
-  id: 'integer',
-  type: 'integer',
-  avatar: 'string',
-  content: 'string',
-  data: {
-    'answer?': 'string',
-    'code?': 'string',
-    'line_number?': 'integer',
-    'video?': 'string',
-    selected: 'string',
-    images: 'string[]',
-    options: 'string[]',
-    'practice?': 'string',
-  },
-};
+import { ChapterSchema, CourseSchema, Envelope } from './schemas';
+import {
+  appHeaders,
+  call,
+  type Harness,
+  PUBLIC_URL,
+  schemaErrors,
+  signIn,
+  startServer,
+} from '../test/harness';
 
 let h: Harness;
 beforeEach(async () => {
@@ -105,37 +30,65 @@ const report = (
   headers?: Record<string, string>,
 ) => post(`/app/chapters/${chapterId}/lectures/${lectureId}/report`, { option }, headers);
 
+// The harness checks every reply against the schema its route declares (no key missing, none
+// extra, an optional key absent rather than null); these reads make each record kind appear.
 describe('record shapes', () => {
-  const table: [string, Type][] = [
-    ['/app/courses', [course]],
-    ['/app/courses/1', course],
-    ['/app/courses/1/chapters', [{ name: 'string', chapters: [chapter] }]],
-    ['/app/chapters/1', chapter],
-    ['/app/chapters/3', chapter],
-    ['/app/chapters/1/lectures', [lecture]],
-    ['/app/chapters/2/lectures', [lecture]],
-    ['/app/settings', { site_url: 'string', teacher_weixin: { weixin: 'string', img: 'string' } }],
-  ];
-  test.each(table)('%s', async (url, type) => {
-    const reply = await get(url);
-    expect(reply.status).toBe(200);
-    expect(reply.body.status_code).toBe(0);
-    expect(typeof reply.body.message).toBe('string');
-    expect(typeErrors(reply.body.data, type, 'data')).toEqual([]);
+  test.each([
+    '/app/courses',
+    '/app/courses/1',
+    '/app/courses/1/chapters',
+    '/app/chapters/1',
+    '/app/chapters/3',
+    '/app/chapters/1/lectures',
+    '/app/chapters/2/lectures',
+    '/app/settings',
+  ])('%s', async (url) => {
+    // Fresh, and again with progress and an answer in the replies.
+    for (const step of ['fresh', 'with progress']) {
+      if (step === 'with progress') {
+        await learn(1, 1);
+        await report(1, 2, '1');
+      }
+      const reply = await get(url);
+      expect(reply.status).toBe(200);
+      expect(reply.body.status_code).toBe(0);
+      expect(reply.body.data).toBeDefined();
+    }
+    expect(h.replyErrors).toEqual([]);
   });
 
   test('sign-in and user records', async () => {
     const session = await signIn(h.app);
-    expect(shapeErrors(session, { id: 'integer', token: 'string', cookie: 'string' })).toEqual([]);
     const user = await get('/app/user', appHeaders(session.token));
+    expect(user.body.data).toBeDefined();
+    expect(h.replyErrors).toEqual([]);
+  });
+
+  test('the checks catch a reply that breaks its schema', () => {
+    const course = { id: 1, name: '课', tip: '', intro: '', progress: 0 };
     expect(
-      shapeErrors(user.body.data, {
-        id: 'integer',
-        nickname: 'string',
-        avatar: 'string',
-        phone: 'string',
-      }),
-    ).toEqual([]);
+      schemaErrors(Envelope(CourseSchema), { status_code: 0, message: 'ok', data: course }),
+    ).not.toEqual([]);
+    const chapter = {
+      id: 1,
+      title: '',
+      sub_title: '',
+      finished: false,
+      latest_lecture_id: 0,
+      status: 1,
+      have_next_chapter: false,
+    };
+    expect(schemaErrors(ChapterSchema, chapter)).toEqual([]);
+    expect(schemaErrors(ChapterSchema, { ...chapter, next_chapter: null })).not.toEqual([]);
+    expect(schemaErrors(ChapterSchema, { ...chapter, extra: 1 })).not.toEqual([]);
+  });
+
+  test.each([
+    ['learn', (chapter: number, lecture: number) => learn(chapter, lecture)],
+    ['report', (chapter: number, lecture: number) => report(chapter, lecture, '1')],
+  ])('%s replies are the bare envelope', async (_name, send) => {
+    const reply = await send(1, 2);
+    expect(reply.body).toEqual({ status_code: 0, message: 'ok' });
   });
 
   test('next chapter runs across stages and is absent after the last chapter of a course', async () => {
@@ -298,18 +251,13 @@ describe('progress', () => {
     expect((await report(1, 2, '0', anonymous)).body.status_code).toBe(1);
     expect(await chapter1(anonymous)).toMatchObject({ status: 1, latest_lecture_id: 0 });
     expect(await chapter1({})).toMatchObject({ status: 1 });
-    const count = h.app.kovra.db.prepare('SELECT COUNT(*) AS n FROM learnt').get() as { n: number };
-    expect(count.n).toBe(0);
+    expect(await h.app.data.db.selectFrom('learnt').selectAll().execute()).toEqual([]);
   });
 
   test('progress lives in the database: a restarted server still knows it', async () => {
     await learn(1, 1);
     await report(1, 2, '1');
-    await h.app.close();
-    h.app = await buildServer({
-      config: { dataDir: h.dir, publicUrl: PUBLIC_URL, webDist: h.dir, wechatApiBase: '' },
-      seed: fixture,
-    });
+    await h.restart();
     expect(await chapter1()).toMatchObject({ status: 2, latest_lecture_id: 2 });
   });
 });
@@ -344,9 +292,7 @@ describe('sessions', () => {
   test('only the hash of a session token is stored', async () => {
     const session = await signIn(h.app);
     expect(Buffer.from(session.token, 'base64url')).toHaveLength(32);
-    const rows = h.app.kovra.db.prepare('SELECT token_hash FROM sessions').all() as {
-      token_hash: string;
-    }[];
+    const rows = await h.app.data.db.selectFrom('sessions').select('token_hash').execute();
     expect(rows).toHaveLength(1);
     expect(rows[0].token_hash).not.toContain(session.token);
     expect(rows[0].token_hash).toMatch(/^[0-9a-f]{64}$/);

@@ -8,10 +8,20 @@ afterAll(async () => {
   await h.close();
 });
 
-function snapshot(): string {
-  const tables = ['users', 'sessions', 'learnt', 'answers', 'latest', 'usage_events', 'lectures'];
+async function snapshot(): Promise<string> {
+  const tables = [
+    'users',
+    'sessions',
+    'learnt',
+    'answers',
+    'latest',
+    'learners',
+    'usage_events',
+    'lectures',
+  ] as const;
+  const { db } = h.app.data;
   return JSON.stringify(
-    tables.map((table) => h.app.kovra.db.prepare(`SELECT * FROM ${table}`).all()),
+    await Promise.all(tables.map((table) => db.selectFrom(table).selectAll().execute())),
   );
 }
 
@@ -166,12 +176,12 @@ const cases: Case[] = [
 ];
 
 test.each(cases)('%s → 4xx envelope, database unchanged', async (_name, options, status) => {
-  const before = snapshot();
+  const before = await snapshot();
   const reply = await call(h.app, { headers: appHeaders('', 'device-a'), ...options });
   expect(reply.status).toBe(status);
   expect(reply.body.status_code).toBe(status);
   expect(reply.body.message).toMatch(/\S/);
-  expect(snapshot()).toBe(before);
+  expect(await snapshot()).toBe(before);
 });
 
 test('validation messages name what is wrong', async () => {

@@ -1,5 +1,7 @@
 import path from 'node:path';
 
+import { isPostgresUrl } from './db/database';
+
 // Server settings, read once from the environment. Every one has a default that works on a laptop.
 
 export interface ServerConfig {
@@ -7,6 +9,12 @@ export interface ServerConfig {
   /** Address to listen on; all interfaces so phones on the LAN can reach a laptop. */
   host: string;
   dataDir: string;
+  /** postgres://… to keep everything in PostgreSQL; empty: SQLite in dataDir. */
+  databaseUrl: string;
+  /** Connections each process keeps open to PostgreSQL. */
+  databasePoolSize: number;
+  /** Server processes sharing the port (node's cluster); 1 runs in this process. */
+  workers: number;
   /** Public base address of the site; ends in "/". */
   publicUrl: string;
   wechatAppId: string;
@@ -51,6 +59,23 @@ function parsePort(text: string | undefined): number {
   return port;
 }
 
+function parseCount(name: string, text: string | undefined, fallback: number, max: number): number {
+  if (text === undefined) return fallback;
+  const count = Number(text);
+  if (!Number.isInteger(count) || count < 1 || count > max) {
+    throw new Error(`${name} must be an integer from 1 to ${max}, got "${text}"`);
+  }
+  return count;
+}
+
+function parseDatabaseUrl(text: string | undefined): string {
+  if (text === undefined) return '';
+  if (!isPostgresUrl(text)) {
+    throw new Error('DATABASE_URL must be a postgres:// address (leave it unset for SQLite)');
+  }
+  return text;
+}
+
 function parseUrl(name: string, text: string): string {
   let url: URL;
   try {
@@ -84,6 +109,9 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     port,
     host: pick(env, 'HOST') ?? '0.0.0.0',
     dataDir: path.resolve(cwd, pick(env, 'DATA_DIR') ?? 'data'),
+    databaseUrl: parseDatabaseUrl(pick(env, 'DATABASE_URL')),
+    databasePoolSize: parseCount('DATABASE_POOL_SIZE', pick(env, 'DATABASE_POOL_SIZE'), 10, 1000),
+    workers: parseCount('WORKERS', pick(env, 'WORKERS'), 1, 256),
     publicUrl,
     wechatAppId: pick(env, 'WECHAT_APPID') ?? DEFAULT_WECHAT_APP_ID,
     wechatSecret: realSecret ?? pick(env, 'WECHAT_STANDIN_SECRET') ?? DEFAULT_STAND_IN_SECRET,

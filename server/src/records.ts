@@ -1,4 +1,4 @@
-import type { Catalog, Chapter, Course, Lecture } from './catalog';
+import type { Catalog, Chapter, Course, Lecture } from './db/catalog';
 import {
   type ChapterProgress,
   type CourseProgress,
@@ -6,22 +6,15 @@ import {
   FINISHED,
   latestLectureId,
 } from './progress';
+import type {
+  ChapterRecord,
+  CourseRecord,
+  LectureRecord,
+  SettingsRecord,
+  StageRecord,
+} from './schemas';
 
 // Builders of the reply records, snake_case keys exactly as the app reads them.
-
-export interface CourseRecord {
-  id: number;
-  name: string;
-  tip: string;
-  intro: string;
-  progress: number;
-  user_learn_status: number;
-  user_latest_chapter_id: number;
-  user_latest_chapter_title: string;
-  user_latest_chapter_desc: string;
-  first_chapter_id: number;
-  first_chapter_title: string;
-}
 
 export function courseRecord(course: Course, progress: CourseProgress): CourseRecord {
   const first = course.chapters[0];
@@ -40,17 +33,6 @@ export function courseRecord(course: Course, progress: CourseProgress): CourseRe
   };
 }
 
-export interface ChapterRecord {
-  id: number;
-  title: string;
-  sub_title: string;
-  finished: boolean;
-  latest_lecture_id: number;
-  status: number;
-  have_next_chapter: boolean;
-  next_chapter?: { id: number; title: string };
-}
-
 export function chapterRecord(chapter: Chapter, progress: ChapterProgress): ChapterRecord {
   const status = chapterStatus(chapter, progress.learnt);
   const record: ChapterRecord = {
@@ -66,11 +48,6 @@ export function chapterRecord(chapter: Chapter, progress: ChapterProgress): Chap
   return record;
 }
 
-export interface StageRecord {
-  name: string;
-  chapters: ChapterRecord[];
-}
-
 export function stageRecords(
   course: Course,
   progressOf: (chapter: Chapter) => ChapterProgress,
@@ -79,14 +56,6 @@ export function stageRecords(
     name: stage.name,
     chapters: stage.chapters.map((chapter) => chapterRecord(chapter, progressOf(chapter))),
   }));
-}
-
-export interface LectureRecord {
-  id: number;
-  type: number;
-  avatar: string;
-  content: string;
-  data: Lecture['data'] & { selected: string };
 }
 
 export function lectureRecord(lecture: Lecture, selected: string | undefined): LectureRecord {
@@ -99,6 +68,6 @@ export function lectureRecord(lecture: Lecture, selected: string | undefined): L
   };
 }
 
-export function settingsRecord(catalog: Catalog, publicUrl: string) {
+export function settingsRecord(catalog: Catalog, publicUrl: string): SettingsRecord {
   return { site_url: publicUrl, teacher_weixin: { ...catalog.teacher } };
 }

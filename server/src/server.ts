@@ -13,15 +13,14 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 
-import { AuthStore } from './auth';
-import { loadCatalog } from './catalog';
 import { loadConfig, type ServerConfig } from './config';
-import { applySeed, openDb } from './db';
+import { dataPlugin } from './db/plugin';
 import { ApiError, type Envelope } from './envelope';
-import { ProgressStore } from './progress';
-import { registerApi } from './routes/api';
-import { registerPages } from './routes/pages';
-import { registerWeChatStandIn } from './routes/wechat_stand_in';
+import { accountRoutes } from './routes/account';
+import { courseRoutes } from './routes/courses';
+import { learningRoutes } from './routes/learning';
+import { pageRoutes } from './routes/pages';
+import { wechatStandInRoutes } from './routes/wechat_stand_in';
 import { loadSeed } from './seed_loader';
 import { WeChatClient } from './wechat_client';
 import type { Seed } from '../seed/types';
@@ -90,14 +89,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     },
   });
 
-  const db = openDb(config.dataDir);
-  app.addHook('onClose', async () => db.close());
-  const seeded = applySeed(db, options.seed ?? loadSeed(config.seedFixture));
-  if (seeded) app.log.info('course content seeded');
-  const catalog = loadCatalog(db, config.publicUrl);
-  const progress = new ProgressStore(db, now);
-  const auth = new AuthStore(db, now, config.sessionTtlMs);
-  app.decorate('kovra', { config, db });
+  await app.register(dataPlugin, {
+    config,
+    seed: options.seed ?? loadSeed(config.seedFixture),
+    now,
+  });
+  app.decorate('kovra', { config });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ApiError) {
@@ -169,17 +166,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await mount(path.join(REPO_ROOT, 'node_modules', 'codemirror'), '/vendor/codemirror/', '1d');
   await mount(path.join(REPO_ROOT, 'node_modules', 'pyodide'), '/vendor/pyodide/', '1d');
 
-  if (config.wechatStandIn) registerWeChatStandIn(app, config, now);
-  registerApi(app, {
-    catalog,
-    progress,
-    auth,
-    wechat: new WeChatClient(app, config),
-    publicUrl: config.publicUrl,
-  });
-  registerPages(app, {
-    catalog,
-    db,
+  if (config.wechatStandIn) await app.register(wechatStandInRoutes, { config });
+  await app.register(accountRoutes, { wechat: new WeChatClient(app, config) });
+  await app.register(courseRoutes, { publicUrl: config.publicUrl });
+  await app.register(learningRoutes);
+  await app.register(pageRoutes, {
     now,
     serverRoot: SERVER_ROOT,
     supportEmail: config.supportEmail,
@@ -205,6 +196,6 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
 declare module 'fastify' {
   interface FastifyInstance {
-    kovra: { config: ServerConfig; db: import('better-sqlite3').Database };
+    kovra: { config: ServerConfig };
   }
 }

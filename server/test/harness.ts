@@ -1,9 +1,10 @@
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
+import type { TSchema } from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 
+import { testDatabase, type TestDatabase } from './databases';
 import { fixture } from './fixture';
 import type { ServerConfig } from '../src/config';
 import { buildServer } from '../src/server';
@@ -12,36 +13,92 @@ export const PUBLIC_URL = 'http://course.test/';
 
 export interface Harness {
   app: FastifyInstance;
+  /** A temp folder of the test's own, removed on close. */
   dir: string;
+  database: TestDatabase;
   clock: { now: number };
+  /** Replies that broke their route's reply schema, so far; close() fails when there are any. */
+  replyErrors: string[];
+  /** Closes the server and starts another on the same data. */
+  restart: () => Promise<void>;
   close: () => Promise<void>;
 }
 
-/** A server on a fresh SQLite file in a temp folder, seeded with the fixture, with a settable clock. */
+/**
+ * A server on a fresh database (SQLite in a temp folder, or a fresh PostgreSQL schema in the
+ * suite's PostgreSQL run), seeded with the fixture, with a settable clock.
+ */
 export async function startServer(config: Partial<ServerConfig> = {}): Promise<Harness> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovra-server-'));
+  const database = await testDatabase();
+  const { dir } = database;
   const clock = { now: Date.UTC(2026, 0, 1) };
-  const app = await buildServer({
-    config: {
-      dataDir: dir,
-      publicUrl: PUBLIC_URL,
-      webDist: path.join(dir, 'no-web-build'),
-      wechatApiBase: '',
-      wechatStandIn: true,
-      ...config,
-    },
-    seed: fixture,
-    now: () => clock.now,
-  });
-  return {
+  const replyErrors: string[] = [];
+  const build = async () => {
+    const app = await buildServer({
+      config: {
+        dataDir: dir,
+        databaseUrl: database.databaseUrl,
+        databasePoolSize: 4,
+        publicUrl: PUBLIC_URL,
+        webDist: path.join(dir, 'no-web-build'),
+        wechatApiBase: '',
+        wechatStandIn: true,
+        ...config,
+      },
+      seed: fixture,
+      now: () => clock.now,
+    });
+    checkReplies(app, replyErrors);
+    return app;
+  };
+  let app: FastifyInstance;
+  try {
+    app = await build();
+  } catch (error) {
+    await database.drop();
+    throw error;
+  }
+  const harness: Harness = {
     app,
     dir,
+    database,
     clock,
+    replyErrors,
+    restart: async () => {
+      await harness.app.close();
+      harness.app = await build();
+    },
     close: async () => {
-      await app.close();
-      fs.rmSync(dir, { recursive: true, force: true });
+      await harness.app.close();
+      await database.drop();
+      if (replyErrors.length > 0) {
+        throw new Error(`replies broke their schemas:\n${replyErrors.join('\n')}`);
+      }
     },
   };
+  return harness;
+}
+
+/** Checks every JSON reply against the schema its route declares for the reply's status. */
+function checkReplies(app: FastifyInstance, errors: string[]): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    const schemas = request.routeOptions.schema?.response as Record<string, TSchema> | undefined;
+    const schema = schemas?.[String(reply.statusCode)];
+    if (schema === undefined) return payload;
+    const text = Buffer.isBuffer(payload) ? payload.toString() : payload;
+    if (typeof text !== 'string') {
+      errors.push(`${request.method} ${request.url}: a stream where JSON was due`);
+      return payload;
+    }
+    const problems = schemaErrors(schema, JSON.parse(text));
+    for (const problem of problems) errors.push(`${request.method} ${request.url}: ${problem}`);
+    return payload;
+  });
+}
+
+/** How `value` departs from `schema` (extra keys included), as "path: message" lines. */
+export function schemaErrors(schema: TSchema, value: unknown): string[] {
+  return [...Value.Errors(schema, value)].map((error) => `${error.path || '/'}: ${error.message}`);
 }
 
 export interface Reply {

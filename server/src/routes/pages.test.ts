@@ -121,9 +121,10 @@ describe('usage events', () => {
       payload: Buffer.from(await request.arrayBuffer()),
     });
     expect(reply.body.status_code).toBe(0);
-    const row = h.app.kovra.db
-      .prepare('SELECT uid, sub_type, key, source, event_time, remark, ip FROM usage_events')
-      .get();
+    const row = await h.app.data.db
+      .selectFrom('usage_events')
+      .select(['uid', 'sub_type', 'key', 'source', 'event_time', 'remark', 'ip'])
+      .executeTakeFirst();
     expect(row).toEqual(fields);
   });
 });

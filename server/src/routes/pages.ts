@@ -2,18 +2,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
-import type { Catalog } from '../catalog';
-import type { Db } from '../db';
 import { ApiError, badRequest, ok } from '../envelope';
 import { escapeHtml, page, scriptJson } from '../html';
 
 // The course-site pages the app shows in web views, and the tracking endpoint.
 
-export interface PagesDeps {
-  catalog: Catalog;
-  db: Db;
+export interface PagesOptions {
   now: () => number;
   serverRoot: string;
   supportEmail: string;
@@ -73,8 +69,11 @@ CodeMirror(document.body, {
   return page('代码', body, head);
 }
 
-export function registerPages(app: FastifyInstance, deps: PagesDeps): void {
-  const { catalog, db, now, serverRoot, supportEmail } = deps;
+export const pageRoutes: FastifyPluginAsync<PagesOptions> = async (
+  app,
+  { now, serverRoot, supportEmail },
+) => {
+  const { catalog, usage } = app.data;
   const publicDir = path.join(serverRoot, 'public');
 
   app.get<{ Querystring: { id?: string } }>(
@@ -117,11 +116,6 @@ export function registerPages(app: FastifyInstance, deps: PagesDeps): void {
     index: 'index.html',
   });
 
-  const insertEvent = db.prepare(
-    `INSERT INTO usage_events (uid, sub_type, key, source, event_time, remark, ip, received_at)
-     VALUES (@uid, @sub_type, @key, @source, @event_time, @remark, @ip, @received_at)`,
-  );
-
   app.post('/save.php', async (request) => {
     if (!request.isMultipart()) throw badRequest('请以 multipart/form-data 表单提交');
     const fields: Record<UsageField, string> = {
@@ -150,7 +144,7 @@ export function registerPages(app: FastifyInstance, deps: PagesDeps): void {
       throw badRequest('表单格式不正确');
     }
     if (fields.key === '') throw badRequest('缺少字段 key');
-    insertEvent.run({ ...fields, received_at: now() });
+    await usage.record({ ...fields, received_at: now() });
     return ok();
   });
-}
+};

@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ServerConfig } from '../config';
 import { escapeHtml, page } from '../html';
@@ -13,19 +13,6 @@ import { escapeHtml, page } from '../html';
 const CODE_TTL_MS = 10 * 60 * 1000;
 const ACCESS_TOKEN_TTL_S = 7200;
 const COOKIE = 'kovra_wx_uid';
-
-interface IssuedCode {
-  appid: string;
-  openid: string;
-  scope: string;
-  expiresAt: number;
-  used: boolean;
-}
-
-interface AccessToken {
-  openid: string;
-  expiresAt: number;
-}
 
 interface AuthorizeQuery {
   appid: string;
@@ -99,19 +86,12 @@ button{display:block;width:100%;height:44px;margin-top:12px;border-radius:8px;fo
 #approve{background:#07c160;color:#fff}#deny{background:#fff;color:#07c160}
 </style>`;
 
-export function registerWeChatStandIn(
-  app: FastifyInstance,
-  config: ServerConfig,
-  now: () => number,
-): void {
-  const codes = new Map<string, IssuedCode>();
-  const tokens = new Map<string, AccessToken>();
-
-  const sweep = () => {
-    const time = now();
-    for (const [code, issued] of codes) if (issued.expiresAt <= time) codes.delete(code);
-    for (const [token, issued] of tokens) if (issued.expiresAt <= time) tokens.delete(token);
-  };
+export const wechatStandInRoutes: FastifyPluginAsync<{ config: ServerConfig }> = async (
+  app,
+  { config },
+) => {
+  // Codes and tokens live in the database: any server process may be asked to exchange them.
+  const { standIn } = app.data;
 
   const checkAuthorize = (query: AuthorizeQuery): { redirect: URL } | { error: string } => {
     if (query.appid !== config.wechatAppId) return { error: '该应用未登记（appid 无效）' };
@@ -187,16 +167,17 @@ ${hidden('appid', q.appid)}${hidden('redirect_uri', q.redirect_uri)}${hidden('re
       const target = checked.redirect;
       const { state, decision, scope } = request.body;
       if (decision === 'approve') {
-        sweep();
         const browserId = readCookie(request, COOKIE) ?? randomText(16);
         const code = randomText(24);
-        codes.set(code, {
-          appid: config.wechatAppId,
-          openid: openidFor(config.wechatAppId, browserId),
-          scope: scope ?? 'snsapi_login',
-          expiresAt: now() + CODE_TTL_MS,
-          used: false,
-        });
+        await standIn.issueCode(
+          code,
+          {
+            appid: config.wechatAppId,
+            openid: openidFor(config.wechatAppId, browserId),
+            scope: scope ?? 'snsapi_login',
+          },
+          CODE_TTL_MS,
+        );
         target.searchParams.set('code', code);
       } else {
         target.searchParams.set('error', 'access_denied');
@@ -237,17 +218,15 @@ ${hidden('appid', q.appid)}${hidden('redirect_uri', q.redirect_uri)}${hidden('re
       if (secret !== config.wechatSecret) return { errcode: 40125, errmsg: 'invalid appsecret' };
       if (grantType !== 'authorization_code')
         return { errcode: 40002, errmsg: 'invalid grant_type' };
-      const issued = code === undefined ? undefined : codes.get(code);
-      if (!issued || issued.expiresAt <= now() || issued.appid !== appid) {
-        return { errcode: 40029, errmsg: 'invalid code' };
+      const exchange = code === undefined ? null : await standIn.useCode(code, config.wechatAppId);
+      if (!exchange?.ok) {
+        return exchange?.reason === 'used'
+          ? { errcode: 40163, errmsg: 'code been used' }
+          : { errcode: 40029, errmsg: 'invalid code' };
       }
-      if (issued.used) return { errcode: 40163, errmsg: 'code been used' };
-      issued.used = true;
+      const issued = exchange.code;
       const accessToken = randomText(32);
-      tokens.set(accessToken, {
-        openid: issued.openid,
-        expiresAt: now() + ACCESS_TOKEN_TTL_S * 1000,
-      });
+      await standIn.issueToken(accessToken, issued.openid, ACCESS_TOKEN_TTL_S * 1000);
       return {
         access_token: accessToken,
         expires_in: ACCESS_TOKEN_TTL_S,
@@ -264,14 +243,15 @@ ${hidden('appid', q.appid)}${hidden('redirect_uri', q.redirect_uri)}${hidden('re
     async (request) => {
       if (request.validationError) return invalidArgs;
       const { access_token: accessToken, openid } = request.query;
-      const issued = accessToken === undefined ? undefined : tokens.get(accessToken);
-      if (!issued || issued.expiresAt <= now()) {
+      const issuedTo =
+        accessToken === undefined ? undefined : await standIn.tokenOpenid(accessToken);
+      if (issuedTo === undefined) {
         return {
           errcode: 40001,
           errmsg: 'invalid credential, access_token is invalid or not latest',
         };
       }
-      if (openid !== issued.openid) return { errcode: 40003, errmsg: 'invalid openid' };
+      if (openid !== issuedTo) return { errcode: 40003, errmsg: 'invalid openid' };
       return {
         openid,
         nickname: standInNickname(openid),
@@ -284,4 +264,4 @@ ${hidden('appid', q.appid)}${hidden('redirect_uri', q.redirect_uri)}${hidden('re
       };
     },
   );
-}
+};

@@ -1,5 +1,7 @@
-import type { Db } from './db';
-import type { SeedLectureData } from '../seed/types';
+import type { Kysely } from 'kysely';
+
+import type { Tables } from './tables';
+import type { SeedLectureData } from '../../seed/types';
 
 // The course content never changes while the server runs, so it is read once into memory with
 // its media addresses already made absolute; requests only add the learner's progress.
@@ -88,52 +90,30 @@ function readData(raw: string, publicUrl: string): LectureData {
   return data;
 }
 
-interface CourseRow {
-  id: number;
-  name: string;
-  tip: string;
-  intro: string;
-}
-interface StageRow {
-  id: number;
-  course_id: number;
-  name: string;
-}
-interface ChapterRow {
-  id: number;
-  course_id: number;
-  stage_id: number;
-  position: number;
-  title: string;
-  sub_title: string;
-}
-interface LectureRow {
-  id: number;
-  chapter_id: number;
-  position: number;
-  type: number;
-  avatar: string;
-  content: string;
-  data: string;
-}
-
-export function loadCatalog(db: Db, publicUrl: string): Catalog {
-  const courseRows = db
-    .prepare('SELECT id, name, tip, intro FROM courses ORDER BY position')
-    .all() as CourseRow[];
-  const stageRows = db
-    .prepare('SELECT id, course_id, name FROM stages ORDER BY course_id, position')
-    .all() as StageRow[];
-  const chapterRows = db
-    .prepare(
-      'SELECT id, course_id, stage_id, position, title, sub_title FROM chapters ORDER BY course_id, position',
-    )
-    .all() as ChapterRow[];
-  const lectureRows = db
-    .prepare(
-      'SELECT id, chapter_id, position, type, avatar, content, data FROM lectures ORDER BY chapter_id, position',
-    )
-    .all() as LectureRow[];
+export async function loadCatalog(db: Kysely<Tables>, publicUrl: string): Promise<Catalog> {
+  const courseRows = await db
+    .selectFrom('courses')
+    .select(['id', 'name', 'tip', 'intro'])
+    .orderBy('position')
+    .execute();
+  const stageRows = await db
+    .selectFrom('stages')
+    .select(['id', 'course_id', 'name'])
+    .orderBy('course_id')
+    .orderBy('position')
+    .execute();
+  const chapterRows = await db
+    .selectFrom('chapters')
+    .select(['id', 'course_id', 'stage_id', 'position', 'title', 'sub_title'])
+    .orderBy('course_id')
+    .orderBy('position')
+    .execute();
+  const lectureRows = await db
+    .selectFrom('lectures')
+    .select(['id', 'chapter_id', 'position', 'type', 'avatar', 'content', 'data'])
+    .orderBy('chapter_id')
+    .orderBy('position')
+    .execute();
 
   const courseById = new Map<number, Course>();
   const stageById = new Map<number, Stage>();
@@ -183,9 +163,11 @@ export function loadCatalog(db: Db, publicUrl: string): Catalog {
     });
   }
 
-  const teacherRow = db
-    .prepare('SELECT value FROM settings WHERE key = ?')
-    .get('teacher_weixin') as { value: string } | undefined;
+  const teacherRow = await db
+    .selectFrom('settings')
+    .select('value')
+    .where('key', '=', 'teacher_weixin')
+    .executeTakeFirst();
   const teacherSeed = teacherRow
     ? (JSON.parse(teacherRow.value) as Teacher)
     : { weixin: '', img: '' };

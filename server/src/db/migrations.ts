@@ -1,0 +1,181 @@
+import { type CreateTableBuilder, type Kysely, sql } from 'kysely';
+
+import type { Engine } from './database';
+import type { Tables } from './tables';
+
+// Numbered schema changes, applied in order at start and recorded in schema_version. Never edit
+// one that has shipped: add the next number. Migration 1 is the schema the server first had,
+// written with IF NOT EXISTS, so a data folder from before this table upgrades in place.
+
+export interface Migration {
+  version: number;
+  name: string;
+  up(db: Kysely<Tables>, engine: Engine): Promise<void>;
+}
+
+type Table = CreateTableBuilder<string, string>;
+
+/** An id the database hands out: SQLite's rowid alias, PostgreSQL's identity column. */
+function withAutoId(table: Table, engine: Engine): Table {
+  return table.addColumn('id', 'integer', (column) =>
+    engine === 'postgres'
+      ? column.primaryKey().generatedByDefaultAsIdentity()
+      : column.primaryKey(),
+  );
+}
+
+/** Tables keyed by their primary key alone are smaller and faster without SQLite's rowid. */
+function withoutRowid(table: Table, engine: Engine): Table {
+  return engine === 'sqlite' ? table.modifyEnd(sql`without rowid`) : table;
+}
+
+export const MIGRATIONS: Migration[] = [
+  {
+    version: 1,
+    name: 'course content, users, sessions, progress, usage events',
+    async up(db, engine) {
+      const create = (name: string) => db.schema.createTable(name).ifNotExists();
+      const index = (name: string) => db.schema.createIndex(name).ifNotExists();
+      await create('meta')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('value', 'text', (c) => c.notNull())
+        .execute();
+      await create('courses')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('tip', 'text', (c) => c.notNull())
+        .addColumn('intro', 'text', (c) => c.notNull())
+        .execute();
+      await create('stages')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('course_id', 'integer', (c) => c.notNull())
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .execute();
+      await create('chapters')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('course_id', 'integer', (c) => c.notNull())
+        .addColumn('stage_id', 'integer', (c) => c.notNull())
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('sub_title', 'text', (c) => c.notNull())
+        .execute();
+      await create('lectures')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('chapter_id', 'integer', (c) => c.notNull())
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .addColumn('type', 'integer', (c) => c.notNull())
+        .addColumn('avatar', 'text', (c) => c.notNull())
+        .addColumn('content', 'text', (c) => c.notNull())
+        .addColumn('data', 'text', (c) => c.notNull())
+        .execute();
+      await create('settings')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('value', 'text', (c) => c.notNull())
+        .execute();
+
+      await withAutoId(create('users'), engine)
+        .addColumn('openid', 'text', (c) => c.notNull().unique())
+        .addColumn('unionid', 'text')
+        .addColumn('nickname', 'text', (c) => c.notNull())
+        .addColumn('avatar', 'text', (c) => c.notNull())
+        .addColumn('phone', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('updated_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await create('sessions')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await index('sessions_user').on('sessions').column('user_id').execute();
+
+      await withoutRowid(
+        create('learnt')
+          .addColumn('learner', 'text', (c) => c.notNull())
+          .addColumn('lecture_id', 'integer', (c) => c.notNull())
+          .addColumn('chapter_id', 'integer', (c) => c.notNull())
+          .addColumn('course_id', 'integer', (c) => c.notNull())
+          .addColumn('at', 'bigint', (c) => c.notNull())
+          .addPrimaryKeyConstraint('learnt_pkey', ['learner', 'lecture_id']),
+        engine,
+      ).execute();
+      await index('learnt_chapter').on('learnt').columns(['learner', 'chapter_id']).execute();
+      await withoutRowid(
+        create('answers')
+          .addColumn('learner', 'text', (c) => c.notNull())
+          .addColumn('lecture_id', 'integer', (c) => c.notNull())
+          .addColumn('chapter_id', 'integer', (c) => c.notNull())
+          .addColumn('option', 'text', (c) => c.notNull())
+          .addColumn('at', 'bigint', (c) => c.notNull())
+          .addPrimaryKeyConstraint('answers_pkey', ['learner', 'lecture_id']),
+        engine,
+      ).execute();
+      await index('answers_chapter').on('answers').columns(['learner', 'chapter_id']).execute();
+      await withoutRowid(
+        create('latest')
+          .addColumn('learner', 'text', (c) => c.notNull())
+          .addColumn('course_id', 'integer', (c) => c.notNull())
+          .addColumn('chapter_id', 'integer', (c) => c.notNull())
+          .addPrimaryKeyConstraint('latest_pkey', ['learner', 'course_id']),
+        engine,
+      ).execute();
+
+      await withAutoId(create('usage_events'), engine)
+        .addColumn('uid', 'text', (c) => c.notNull())
+        .addColumn('sub_type', 'text', (c) => c.notNull())
+        .addColumn('key', 'text', (c) => c.notNull())
+        .addColumn('source', 'text', (c) => c.notNull())
+        .addColumn('event_time', 'text', (c) => c.notNull())
+        .addColumn('remark', 'text', (c) => c.notNull())
+        .addColumn('ip', 'text', (c) => c.notNull())
+        .addColumn('received_at', 'bigint', (c) => c.notNull())
+        .execute();
+    },
+  },
+  {
+    version: 2,
+    name: 'progress versions and the WeChat stand-in codes, shared by every process',
+    async up(db, engine) {
+      await withoutRowid(
+        db.schema
+          .createTable('learners')
+          .addColumn('learner', 'text', (c) => c.primaryKey())
+          .addColumn('version', 'bigint', (c) => c.notNull()),
+        engine,
+      ).execute();
+      // Progress written before versions existed counts as version 1.
+      await db
+        .insertInto('learners')
+        .columns(['learner', 'version'])
+        .expression(
+          db
+            .selectFrom('learnt')
+            .select(['learner', sql<number>`1`.as('version')])
+            .union(db.selectFrom('answers').select(['learner', sql<number>`1`.as('version')])),
+        )
+        .execute();
+      await withoutRowid(
+        db.schema
+          .createTable('stand_in_codes')
+          .addColumn('code_hash', 'text', (c) => c.primaryKey())
+          .addColumn('appid', 'text', (c) => c.notNull())
+          .addColumn('openid', 'text', (c) => c.notNull())
+          .addColumn('scope', 'text', (c) => c.notNull())
+          .addColumn('expires_at', 'bigint', (c) => c.notNull())
+          .addColumn('used', 'integer', (c) => c.notNull()),
+        engine,
+      ).execute();
+      await withoutRowid(
+        db.schema
+          .createTable('stand_in_tokens')
+          .addColumn('token_hash', 'text', (c) => c.primaryKey())
+          .addColumn('openid', 'text', (c) => c.notNull())
+          .addColumn('expires_at', 'bigint', (c) => c.notNull()),
+        engine,
+      ).execute();
+    },
+  },
+];

@@ -1,0 +1,74 @@
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import type { Kysely } from 'kysely';
+
+import { AuthStore } from './auth_store';
+import { type Catalog, loadCatalog } from './catalog';
+import { type Engine, openDatabase } from './database';
+import { prepareDatabase } from './migrate';
+import { ProgressStore } from './progress_store';
+import { StandInStore } from './stand_in_store';
+import type { Tables } from './tables';
+import { UsageStore } from './usage_store';
+import type { ServerConfig } from '../config';
+import type { Seed } from '../../seed/types';
+
+/** Everything the routes read and write, decorated on the app as `app.data`. */
+export interface Data {
+  engine: Engine;
+  db: Kysely<Tables>;
+  catalog: Catalog;
+  auth: AuthStore;
+  progress: ProgressStore;
+  standIn: StandInStore;
+  usage: UsageStore;
+}
+
+export interface DataOptions {
+  config: ServerConfig;
+  seed: Seed;
+  now: () => number;
+}
+
+/**
+ * Opens the database DATABASE_URL or DATA_DIR names, migrates and seeds it (once, however many
+ * processes start together), and reads the course content into memory.
+ */
+async function data(app: FastifyInstance, options: DataOptions): Promise<void> {
+  const { config, seed, now } = options;
+  const database = openDatabase({
+    databaseUrl: config.databaseUrl,
+    dataDir: config.dataDir,
+    poolSize: config.databasePoolSize,
+    onError: (error) => app.log.warn({ err: error }, 'database connection lost'),
+  });
+  try {
+    const prepared = await prepareDatabase(database, seed, now);
+    if (prepared.applied.length > 0) {
+      app.log.info(`database schema at version ${prepared.applied[prepared.applied.length - 1]}`);
+    }
+    if (prepared.seeded) app.log.info('course content seeded');
+  } catch (error) {
+    await database.close();
+    throw error;
+  }
+  app.addHook('onClose', async () => database.close());
+  const { db } = database;
+  app.decorate('data', {
+    engine: database.engine,
+    db,
+    catalog: await loadCatalog(db, config.publicUrl),
+    auth: new AuthStore(db, now, config.sessionTtlMs),
+    progress: new ProgressStore(db, now),
+    standIn: new StandInStore(db, now),
+    usage: new UsageStore(db),
+  } satisfies Data);
+}
+
+export const dataPlugin = fp(data, { name: 'kovra-data', fastify: '5.x' });
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    data: Data;
+  }
+}

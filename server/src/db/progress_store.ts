@@ -1,0 +1,208 @@
+import type { Kysely, Transaction } from 'kysely';
+
+import type { Course, Lecture } from './catalog';
+import type { Tables } from './tables';
+import type { ChapterProgress, LearnerKey } from '../progress';
+
+/**
+ * One learner's progress as the reads need it, with replies built from it kept until it changes.
+ * The database stays the record; this is a copy of it at `version`.
+ */
+export interface LearnerState {
+  version: number;
+  learnt: Set<number>;
+  answersByChapter: Map<number, Map<number, string>>;
+  latestByCourse: Map<number, number>;
+  replies: Map<string, Buffer>;
+}
+
+const NO_ANSWERS: ReadonlyMap<number, string> = new Map();
+// Enough learners for a busy classroom server; the least recently seen are dropped first.
+const CACHED_LEARNERS = 5000;
+
+function emptyState(version = 0): LearnerState {
+  return {
+    version,
+    learnt: new Set(),
+    answersByChapter: new Map(),
+    latestByCourse: new Map(),
+    replies: new Map(),
+  };
+}
+
+// All progress reads and writes. Any number of processes may write the same database: every write
+// bumps the learner's version in the same transaction, and a read first asks for that version (one
+// key lookup), so a copy cached here is used only while it is still the newest.
+export class ProgressStore {
+  private readonly cache = new Map<string, LearnerState>();
+  /** What an untracked learner sees: never written to. */
+  readonly fresh: LearnerState = emptyState();
+
+  constructor(
+    private readonly db: Kysely<Tables>,
+    private readonly now: () => number,
+  ) {}
+
+  private async version(learner: string): Promise<number> {
+    const row = await this.db
+      .selectFrom('learners')
+      .select('version')
+      .where('learner', '=', learner)
+      .executeTakeFirst();
+    return row?.version ?? 0;
+  }
+
+  private remember(learner: string, state: LearnerState): void {
+    this.cache.delete(learner);
+    this.cache.set(learner, state);
+    if (this.cache.size > CACHED_LEARNERS) {
+      const oldest = this.cache.keys().next().value;
+      if (oldest !== undefined) this.cache.delete(oldest);
+    }
+  }
+
+  /** The learner's progress as of now: the cached copy when it is current, else read afresh. */
+  async state(learner: LearnerKey): Promise<LearnerState> {
+    if (learner === null) return this.fresh;
+    // The version is read before the rows, so the rows are never older than the version says.
+    const version = await this.version(learner);
+    const cached = this.cache.get(learner);
+    if (cached && cached.version === version) {
+      this.remember(learner, cached);
+      return cached;
+    }
+    if (version === 0) {
+      const state = emptyState();
+      this.remember(learner, state);
+      return state;
+    }
+    const state = emptyState(version);
+    const [learnt, answers, latest] = await Promise.all([
+      this.db.selectFrom('learnt').select('lecture_id').where('learner', '=', learner).execute(),
+      this.db
+        .selectFrom('answers')
+        .select(['lecture_id', 'chapter_id', 'option'])
+        .where('learner', '=', learner)
+        .execute(),
+      this.db
+        .selectFrom('latest')
+        .select(['course_id', 'chapter_id'])
+        .where('learner', '=', learner)
+        .execute(),
+    ]);
+    for (const row of learnt) state.learnt.add(row.lecture_id);
+    for (const row of answers) setAnswer(state, row.chapter_id, row.lecture_id, row.option);
+    for (const row of latest) state.latestByCourse.set(row.course_id, row.chapter_id);
+    this.remember(learner, state);
+    return state;
+  }
+
+  chapter(state: LearnerState, chapterId: number): ChapterProgress {
+    return { learnt: state.learnt, answers: state.answersByChapter.get(chapterId) ?? NO_ANSWERS };
+  }
+
+  async markLearnt(learner: LearnerKey, course: Course, lecture: Lecture): Promise<void> {
+    if (learner === null) return;
+    const at = this.now();
+    await this.write(
+      learner,
+      course,
+      lecture,
+      (trx) =>
+        trx
+          .insertInto('learnt')
+          .values({
+            learner,
+            lecture_id: lecture.id,
+            chapter_id: lecture.chapterId,
+            course_id: course.id,
+            at,
+          })
+          .onConflict((oc) => oc.columns(['learner', 'lecture_id']).doNothing())
+          .execute(),
+      (state) => state.learnt.add(lecture.id),
+    );
+  }
+
+  async storeAnswer(
+    learner: LearnerKey,
+    course: Course,
+    lecture: Lecture,
+    option: string,
+  ): Promise<void> {
+    if (learner === null) return;
+    const at = this.now();
+    await this.write(
+      learner,
+      course,
+      lecture,
+      (trx) =>
+        trx
+          .insertInto('answers')
+          .values({ learner, lecture_id: lecture.id, chapter_id: lecture.chapterId, option, at })
+          .onConflict((oc) => oc.columns(['learner', 'lecture_id']).doUpdateSet({ option, at }))
+          .execute(),
+      (state) => setAnswer(state, lecture.chapterId, lecture.id, option),
+    );
+  }
+
+  /**
+   * Runs `change`, moves the course's latest chapter and bumps the version in one transaction;
+   * the cached copy takes the change too when it was exactly the version before.
+   */
+  private async write(
+    learner: string,
+    course: Course,
+    lecture: Lecture,
+    change: (trx: Transaction<Tables>) => Promise<unknown>,
+    apply: (state: LearnerState) => void,
+  ): Promise<void> {
+    const version = await this.db.transaction().execute(async (trx) => {
+      await change(trx);
+      await trx
+        .insertInto('latest')
+        .values({ learner, course_id: course.id, chapter_id: lecture.chapterId })
+        .onConflict((oc) =>
+          oc.columns(['learner', 'course_id']).doUpdateSet({ chapter_id: lecture.chapterId }),
+        )
+        .execute();
+      const row = await trx
+        .insertInto('learners')
+        .values({ learner, version: 1 })
+        .onConflict((oc) =>
+          oc.column('learner').doUpdateSet((eb) => ({ version: eb('learners.version', '+', 1) })),
+        )
+        .returning('version')
+        .executeTakeFirstOrThrow();
+      return row.version;
+    });
+    const cached = this.cache.get(learner);
+    if (cached === undefined) return;
+    if (cached.version === version - 1) {
+      apply(cached);
+      cached.latestByCourse.set(course.id, lecture.chapterId);
+      cached.version = version;
+      cached.replies.clear();
+    } else {
+      // Another process wrote in between: the next read loads afresh.
+      this.cache.delete(learner);
+    }
+  }
+}
+
+function setAnswer(state: LearnerState, chapterId: number, lectureId: number, option: string) {
+  let answers = state.answersByChapter.get(chapterId);
+  if (!answers) state.answersByChapter.set(chapterId, (answers = new Map()));
+  answers.set(lectureId, option);
+}
+
+/** The reply `build` makes for this learner, built once until the learner's progress changes. */
+export function cachedReply(state: LearnerState, key: string, build: () => unknown): Buffer {
+  let reply = state.replies.get(key);
+  if (reply === undefined) {
+    // Kept encoded: a long lecture list then costs no UTF-8 work per request.
+    reply = Buffer.from(JSON.stringify(build()));
+    state.replies.set(key, reply);
+  }
+  return reply;
+}

@@ -1,0 +1,29 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+
+import { ok, unauthorized } from '../envelope';
+import { Envelope, LoginBody, SessionSchema, UserSchema } from '../schemas';
+import type { WeChatClient } from '../wechat_client';
+
+// Sign-in with a WeChat code, and who is signed in.
+export const accountRoutes: FastifyPluginAsyncTypebox<{ wechat: WeChatClient }> = async (
+  app,
+  { wechat },
+) => {
+  const { auth } = app.data;
+
+  app.post(
+    '/app/auth/login',
+    { schema: { body: LoginBody, response: { 200: Envelope(SessionSchema) } } },
+    async (request) => {
+      const profile = await wechat.exchange(request.body.code);
+      const user = await auth.upsertUser(profile);
+      return ok({ id: user.id, token: await auth.createSession(user.id) });
+    },
+  );
+
+  app.get('/app/user', { schema: { response: { 200: Envelope(UserSchema) } } }, async (request) => {
+    const { user } = await auth.learner(request.headers);
+    if (!user) throw unauthorized('请先登录');
+    return ok({ id: user.id, nickname: user.nickname, avatar: user.avatar, phone: user.phone });
+  });
+};
