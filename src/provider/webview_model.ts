@@ -11,13 +11,15 @@ export const WebLayer = {
 
 /**
  * The layer switch shared by the compiler tab and the document page: a connection check at every
- * page start, the web view brought to the front by every finished load while connected, and the
- * reload. The controller lives here too, so pages only draw and forward the web view's callbacks.
+ * page start, the web view brought to the front by every finished load while connected (unless the
+ * web view reported the page did not load), and the reload. The controller lives here too, so pages only draw and forward the web view's callbacks.
  */
 export class WebPageLayersModel extends BaseChangeNotifierModel {
   private _currentIndex: number = WebLayer.loading;
   /** Result of the latest connection check. */
   isConnect = true;
+  /** The web view reported that the page of the current load did not load. */
+  private _loadFailed = false;
   private _controller: WebViewController | undefined;
   private _resolveController: (controller: WebViewController) => void = () => undefined;
   /** Fulfilled once, with the controller, when the web view has been created. */
@@ -59,11 +61,18 @@ export class WebPageLayersModel extends BaseChangeNotifierModel {
   }
 
   onPageStarted(_url: string): void {
+    this._loadFailed = false;
     void this.checkConnected();
   }
 
+  /** A page that did not load (site unreachable, HTTP error): the failure layer, not the web view. */
+  onLoadError(_url: string): void {
+    this._loadFailed = true;
+    this.currentIndex = WebLayer.failure;
+  }
+
   onPageFinished(_url: string): void {
-    if (this.isConnect) this.currentIndex = WebLayer.webView;
+    if (this.isConnect && !this._loadFailed) this.currentIndex = WebLayer.webView;
   }
 
   /** The "重新加载" button: nothing before the web view exists. */

@@ -48,6 +48,7 @@ export function WebPageLayers({
           onCreated={(controller) => model.onWebViewCreated(controller)}
           onPageStarted={(address) => model.onPageStarted(address)}
           onPageFinished={(address) => model.onPageFinished(address)}
+          onLoadError={(address) => model.onLoadError(address)}
         />
       </View>
       <View

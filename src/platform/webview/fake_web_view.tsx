@@ -72,6 +72,12 @@ export class FakeWebViewHandle {
     this.props.onPageFinished?.(url);
   }
 
+  /** The page did not load (the web side's report), then its load ended. */
+  failed(url = this.controller.currentUrl() ?? this.props.url): void {
+    this.props.onLoadError?.(url);
+    this.props.onPageFinished?.(url);
+  }
+
   /** The page follows a link: a new history entry, started then finished. */
   navigate(url: string): void {
     this.controller.history.push(url);

@@ -24,6 +24,8 @@ interface FrameState {
   ownLoads: number;
   /** Back steps we asked for whose loads have not arrived. */
   pendingBacks: number;
+  /** Counts loads, so a late answer about an earlier one is dropped. */
+  loadSeq: number;
 }
 
 type EvalWindow = { eval(code: string): unknown };
@@ -35,6 +37,33 @@ function readableHref(frame: HTMLIFrameElement): string | null {
     return typeof href === 'string' && href !== '' ? href : null;
   } catch {
     return null;
+  }
+}
+
+type NavigationEntry = PerformanceEntry & { responseStatus?: number };
+
+/** HTTP status of the frame's page, when the frame is readable and the browser tells it. */
+function responseStatus(frame: HTMLIFrameElement): number | null {
+  try {
+    const [entry] = (frame.contentWindow?.performance.getEntriesByType('navigation') ??
+      []) as NavigationEntry[];
+    const status = entry?.responseStatus;
+    return typeof status === 'number' && status > 0 ? status : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Whether the site of `url` cannot be reached. An unreadable frame is either another site's page
+ * or the browser's own error page; only a request of our own tells them apart.
+ */
+async function unreachable(url: string): Promise<boolean> {
+  try {
+    await fetch(url, { mode: 'no-cors', cache: 'no-store', credentials: 'omit' });
+    return false;
+  } catch {
+    return true;
   }
 }
 
@@ -61,6 +90,7 @@ export const WebView: WebViewComponent = function WebView(props: WebViewProps): 
     entries: [initialUrl],
     ownLoads: 1,
     pendingBacks: 0,
+    loadSeq: 0,
   });
 
   const allowedOrigin = (): string => latest.current.allowedChannelOrigin ?? defaultChannelOrigin();
@@ -164,8 +194,15 @@ export const WebView: WebViewComponent = function WebView(props: WebViewProps): 
       else s.entries.push(href);
       latest.current.onPageStarted?.(s.url);
     }
-    injectChannels(frame);
-    latest.current.onPageFinished?.(s.url);
+    const seq = ++s.loadSeq;
+    const finish = (failed: boolean): void => {
+      if (seq !== s.loadSeq) return;
+      if (failed) latest.current.onLoadError?.(s.url);
+      else injectChannels(frame);
+      latest.current.onPageFinished?.(s.url);
+    };
+    if (href !== null) finish((responseStatus(frame) ?? 0) >= 400);
+    else void unreachable(s.url).then(finish);
   };
 
   return (

@@ -39,6 +39,13 @@ export interface WebViewProps {
   onPageStarted?: (url: string) => void;
   /** Every end of a main-frame page load, successful or not. */
   onPageFinished?: (url: string) => void;
+  /**
+   * A main-frame page that did not load: the site could not be reached or answered with an HTTP
+   * error status. Comes before that load's `onPageFinished`. The web side reports it, so a page
+   * can show its own failure layer instead of the browser's error page; phones show the platform
+   * web view's own error page and do not report it.
+   */
+  onLoadError?: (url: string) => void;
   /** Defaults to true: media waits for a user gesture. */
   mediaPlaybackRequiresUserAction?: boolean;
   style?: StyleProp<ViewStyle>;

@@ -104,6 +104,23 @@ describe.each([
     expect(front()).toBe('webview');
   });
 
+  it('shows the failure layer for a page that did not load while connected, until a load succeeds', async () => {
+    render(<CompilePage />);
+    const view = fakeWebView('compiler-webview');
+    await step(() => view.create());
+    await step(() => view.started());
+    await step(() => view.failed());
+    expect(front()).toBe('failure');
+
+    fireEvent.press(screen.getByRole('button', { name: '重新加载' }));
+    await step(() => view.started());
+    await step(() => view.failed());
+    expect(front()).toBe('failure');
+    await step(() => view.started());
+    await step(() => view.finished());
+    expect(front()).toBe('webview');
+  });
+
   it('keeps the shown page when the connection drops, until the next navigation', async () => {
     render(<CompilePage />);
     const view = fakeWebView('compiler-webview');

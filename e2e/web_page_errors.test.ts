@@ -1,0 +1,70 @@
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { byTestId, launchBrowser, openApp } from './support/browser';
+import { openTab, startLearning } from './support/flows';
+import { CourseServer } from './support/server';
+
+let browser: Browser;
+let server: CourseServer;
+
+before(async () => {
+  server = await CourseServer.start();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.dispose();
+});
+
+/** The failure layer of the web page `pageId` in front, instead of the browser's error page. */
+async function expectWebFailure(page: Page, pageId: string): Promise<void> {
+  const root = byTestId(page, pageId);
+  await root.locator('[data-testid="web-layer-failure"]').getByText('请检查你的网络设置').waitFor();
+  await root.locator('[data-testid="web-layer-loading"]').waitFor({ state: 'hidden' });
+}
+
+test('the server stopped: the compiler tab shows its failure layer, and reloads once the server is back', async () => {
+  const { context, page } = await openApp(browser, server.url);
+  await startLearning(page);
+  await server.down();
+  try {
+    await openTab(page, '在线编译');
+    await expectWebFailure(page, 'compiler_page');
+  } finally {
+    await server.up();
+  }
+  await byTestId(page, 'compiler_page').getByRole('button', { name: '重新加载' }).click();
+  await page
+    .frameLocator('[data-testid="compiler-webview"] iframe')
+    .getByRole('button', { name: '运行' })
+    .waitFor();
+  await byTestId(page, 'compiler_page')
+    .locator('[data-testid="web-layer-failure"]')
+    .waitFor({ state: 'hidden' });
+  await context.close();
+});
+
+test('an agreement page answered with an HTTP error shows the failure layer; its reload shows the page', async () => {
+  const { context, page } = await openApp(browser, server.url);
+  let failing = true;
+  await context.route('**/policy-privacy.html', (route) =>
+    failing
+      ? route.fulfill({ status: 503, contentType: 'text/html', body: '<h1>503</h1>' })
+      : route.continue(),
+  );
+  await page.getByRole('link', { name: '隐私协议' }).click();
+  await expectWebFailure(page, 'common_web_page');
+  failing = false;
+  await byTestId(page, 'common_web_page').getByRole('button', { name: '重新加载' }).click();
+  await page
+    .frameLocator('[data-testid="common-webview"] iframe')
+    .locator('h1', { hasText: '隐私政策' })
+    .waitFor();
+  await byTestId(page, 'common_web_page')
+    .locator('[data-testid="web-layer-failure"]')
+    .waitFor({ state: 'hidden' });
+  await context.close();
+});
