@@ -234,31 +234,26 @@ describe('loads that get no usable reply end on the error view', () => {
     expect(ToastUtil.history()).toContainEqual({ kind: 'error', text: BAD_LECTURES_MESSAGE });
   });
 
-  it('retries the whole chapter after the record failed, then resumes', async () => {
-    const model = await loaded({ chapter: () => 'drop' });
-    serve({ chapter: (id) => ok(chapter(id, 103)) });
-    server.requests.length = 0;
-    model.retry();
-    expect(model.loading).toBe(true);
-    await waitUntil(() => !model.loading);
-    expect(model).toMatchObject({ error: false, listCount: 3 });
-    expect(server.requests.slice(0, 2).map((r) => r.path)).toEqual(
-      expect.arrayContaining(['app/chapters/7', 'app/chapters/7/lectures']),
-    );
-  });
-
-  it('retries only the lectures when the record is held, from the first lecture', async () => {
-    const model = await loaded({
-      chapter: (id) => ok(chapter(id, 103)),
-      lectures: () => 'drop',
-    });
-    serve({ chapter: (id) => ok(chapter(id, 103)) });
-    server.requests.length = 0;
-    model.retry();
-    await waitUntil(() => !model.loading);
-    expect(model).toMatchObject({ error: false, listCount: 1 });
-    expect(server.requests[0].path).toBe('app/chapters/7/lectures');
-  });
+  it.each<[string, Routes]>([
+    ['the record got no reply', { chapter: () => 'drop' }],
+    [
+      'the lectures got no reply',
+      { chapter: (id) => ok(chapter(id, 103)), lectures: () => 'drop' },
+    ],
+  ])(
+    'retries the lectures only when %s, from the first lecture, and reports it',
+    async (_name, failing) => {
+      const model = await loaded(failing);
+      serve({ chapter: (id) => ok(chapter(id, 103)) });
+      server.requests.length = 0;
+      model.retry();
+      expect(model.loading).toBe(true);
+      await waitUntil(() => !model.loading);
+      expect(model).toMatchObject({ error: false, listCount: 1 });
+      expect(await reportsSoFar()).toEqual([`app/chapters/7/lectures/${LECTURES[0].id}/learn`]);
+      expect(server.requests.map((r) => r.path)).not.toContain('app/chapters/7');
+    },
+  );
 
   it('keeps a shown chapter when a refresh gets no reply', async () => {
     const model = await loaded({});

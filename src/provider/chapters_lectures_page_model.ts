@@ -224,12 +224,8 @@ export class ChaptersLecturesPageModel extends BaseChangeNotifierModel {
   retry(): void {
     this.loading = true;
     this.notify();
-    if (this._recordChapterId === this.chaptersId) {
-      void this.getChaptersLecturesData(this.chaptersId);
-    } else {
-      // The chapter record never arrived: without it there is no resume point and no next step.
-      void this.getChaptersDetail();
-    }
+    // The lectures only, without a record: the learner starts again at the first lecture.
+    void this.getChaptersLecturesData(this.chaptersId);
   }
 
   /** The pull-down refresh action. */

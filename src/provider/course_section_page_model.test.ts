@@ -138,7 +138,7 @@ describe('first load', () => {
 });
 
 describe('transport failures', () => {
-  it('of the course record: the error view, no stage request, and retry asks for both', async () => {
+  it('of the course record: the error view, no stage request, and retry asks for the stages only', async () => {
     detail = () => 'drop';
     const model = await loaded();
     expect(model).toMatchObject({ loading: false, error: true });
@@ -148,9 +148,9 @@ describe('transport failures', () => {
     model.retry();
     expect(model.loading).toBe(true);
     await until(() => !model.loading);
-    expect(paths()).toEqual(['app/courses/12', 'app/courses/12', 'app/courses/12/chapters']);
+    expect(paths()).toEqual(['app/courses/12', 'app/courses/12/chapters']);
     expect(model.error).toBe(false);
-    expect(model.coursesEntity.progress).toBe(30);
+    expect(model.sectionList).toHaveLength(SECTIONS.length);
   });
 
   it.each<[string, () => ScriptedReply]>([

@@ -35,9 +35,6 @@ export class CourseSectionPageModel extends BaseChangeNotifierModel {
   readonly refreshController = new RefreshController(false);
   readonly coursesId: number;
 
-  // A course record has arrived at least once; until then a retry asks for it again.
-  private _haveRecord = false;
-
   constructor(coursesId: number) {
     super();
     this.coursesId = coursesId;
@@ -58,7 +55,6 @@ export class CourseSectionPageModel extends BaseChangeNotifierModel {
         const course = CoursesEntity.fromMap(data);
         if (course) {
           this.coursesEntity = course;
-          this._haveRecord = true;
         }
       },
     );
@@ -123,9 +119,8 @@ export class CourseSectionPageModel extends BaseChangeNotifierModel {
   retry(): void {
     this.loading = true;
     this.notify();
-    // Without a course record the banner and the button have nothing to show: ask for it too.
-    if (this._haveRecord) void this.getChaptersListData();
-    else void this.getCoursesDetail();
+    // The stage list only: the course record is not asked for again.
+    void this.getChaptersListData();
   }
 
   /** Folds or unfolds one stage. */

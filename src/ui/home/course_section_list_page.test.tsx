@@ -294,15 +294,16 @@ describe('leaving and returning', () => {
 });
 
 describe('failures', () => {
-  it('a course record lost in transport shows the error view; retry loads both', async () => {
+  it('a course record lost in transport shows the error view; retry loads the stages only', async () => {
     detail = () => 'drop';
     await openList();
     await screen.findByText('重新加载');
     expect(countOf('app/courses/3/chapters')).toBe(0);
     detail = () => ok(COURSE);
     fireEvent.press(screen.getByText('重新加载'));
-    await screen.findByTestId('course-banner');
-    expect(screen.getByTestId('course-progress-text').props.children).toBe('未开始 25%');
+    await screen.findByTestId('section-header-1');
+    expect(countOf('app/courses/3')).toBe(1);
+    expect(screen.getByTestId('course-banner')).toBeTruthy();
   });
 
   it('a stage list refusal shows its message and the error view; retry reloads the stages', async () => {
