@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppManager } from '@/application/app_manager';
 import { config } from '@/config';
+import { ProgressOutbox } from '@/model/net/progress_outbox';
 import { wechat } from '@/platform/wechat';
 import { LoginModel } from '@/provider/login_model';
 import { appModel } from '@/provider/provider_setup';
@@ -31,6 +32,7 @@ function startUp(): void {
   if (startedUp) return;
   startedUp = true;
   startStep('AppManager.init', () => AppManager.init());
+  startStep('ProgressOutbox.start', () => ProgressOutbox.getInstance().start());
   startStep('LoginModel.init', () => appModel(LoginModel).init());
   startStep('SettingModel.init', () => appModel(SettingModel).init());
   startStep('WeChat registration', () =>

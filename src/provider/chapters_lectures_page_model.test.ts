@@ -1,5 +1,6 @@
 import { ChaptersLecturesEntity } from '@/model/bean/chapters_lectures_entity';
 import { HttpManager, HttpMethod } from '@/model/net/http_manager';
+import { ProgressOutbox } from '@/model/net/progress_outbox';
 import {
   BAD_LECTURES_MESSAGE,
   ChaptersLecturesPageModel,
@@ -48,6 +49,7 @@ interface Routes {
   chapter?: (id: number) => ScriptedReply;
   lectures?: (id: number) => ScriptedReply;
   report?: (request: RecordedRequest) => ScriptedReply;
+  learn?: () => ScriptedReply;
 }
 
 let server: TestServer;
@@ -59,12 +61,14 @@ function serve(routes: Routes): void {
     const record = /^app\/chapters\/(\d+)$/.exec(request.path);
     if (record) return (routes.chapter ?? ((id) => ok(chapter(id, 0))))(Number(record[1]));
     if (/\/report$/.test(request.path)) return (routes.report ?? (() => ok()))(request);
+    if (/\/learn$/.test(request.path)) return (routes.learn ?? (() => ok()))();
     return ok();
   });
 }
 
-/** Paths of the learn and report requests received before a marker request round-trips. */
+/** Paths of the learn and report requests sent (the outbox drained) before a marker round-trips. */
 async function reportsSoFar(): Promise<string[]> {
+  await ProgressOutbox.getInstance().flush();
   await HttpManager.getInstance().request({ method: HttpMethod.get, url: 'marker' });
   const paths = server.requests.map((r) => r.path);
   return paths
@@ -114,6 +118,19 @@ describe('loading a chapter', () => {
     const model = await loaded({ chapter: record });
     expect(model.listCount).toBe(1);
     expect(await reportsSoFar()).toEqual(['app/chapters/7/lectures/101/learn']);
+    expect(ToastUtil.history()).toEqual([]);
+  });
+
+  it('resumes past the server at a lecture whose learn report still waits to be sent', async () => {
+    const offline = await loaded({ learn: () => 'drop' });
+    await offline.upDateChaptersLecturesState(105);
+    await ProgressOutbox.getInstance().flush();
+    const again = await loaded({ chapter: (id) => ok(chapter(id, 103)), learn: () => 'drop' });
+    expect(again.listCount).toBe(5);
+    // Once the server has the reports, its own point is the one that counts.
+    serve({});
+    await ProgressOutbox.getInstance().flush();
+    expect(ProgressOutbox.getInstance().pending()).toEqual([]);
     expect(ToastUtil.history()).toEqual([]);
   });
 
@@ -336,10 +353,13 @@ describe('answer report', () => {
     await model.upUserOperation(104, '0', model.chaptersLecturesList[2]);
     expect(model.upUserOperationStatus).toBe(true);
     serve({ report: () => 'drop' });
+    ToastUtil.clearHistory();
     const accepted = await model.upUserOperation(104, '1', lecture);
     expect(accepted).toBe(false);
     expect(model.upUserOperationStatus).toBe(false);
     expect(ChaptersLecturesPageModel.isAnswered(lecture)).toBe(false);
+    // The learner is told why, once: the answer needs the server.
+    expect(ToastUtil.history()).toEqual([{ kind: 'error', text: '网络不可用，联网后再提交答案' }]);
   });
 });
 

@@ -5,6 +5,7 @@ import {
 } from '@/model/bean/chapters_lectures_entity';
 import { ChaptersBean } from '@/model/bean/courses_section_entity';
 import { ApiService } from '@/model/net/api_service';
+import { ProgressOutbox } from '@/model/net/progress_outbox';
 import { BaseChangeNotifierModel } from '@/provider/base_change_notifier_model';
 import { RefreshController } from '@/provider/refresh_controller';
 import { debugLog } from '@/util/log';
@@ -26,6 +27,9 @@ export const LectureType = {
 export const DEFAULT_WEBVIEW_HEIGHT = 40.0;
 /** A code page taller than this is a broken measurement, not a real editor. */
 export const MAX_WEBVIEW_HEIGHT = 50000;
+
+/** Shown when an answer cannot reach the server; nothing is revealed until it has. */
+export const ANSWER_OFFLINE_MESSAGE = '网络不可用，联网后再提交答案';
 
 /** Shown when a lecture-list reply cannot be read as lectures. */
 export const BAD_LECTURES_MESSAGE = '课程内容读取失败';
@@ -212,6 +216,17 @@ export class ChaptersLecturesPageModel extends BaseChangeNotifierModel {
         void this.upDateChaptersLecturesState(first.id);
       }
     }
+    // Reports still waiting to be sent are progress the server has not seen yet.
+    const waiting = new Set(
+      ProgressOutbox.getInstance()
+        .pending()
+        .map((report) => report.lectureId),
+    );
+    lectures.forEach((lecture, i) => {
+      if (lecture.id != null && waiting.has(lecture.id) && i + 1 > this.listCount) {
+        this.listCount = i + 1;
+      }
+    });
     this.loadingFinish = true;
     this.firstStatus = true;
     this.loading = false;
@@ -254,8 +269,9 @@ export class ChaptersLecturesPageModel extends BaseChangeNotifierModel {
     this.firstStatus = false;
   }
 
+  /** The learn report: stored first, then sent, so a lost connection or a crash keeps it. */
   async upDateChaptersLecturesState(lectureId: number): Promise<void> {
-    await ApiService.upDateChaptersLecturesState(this.chaptersId, lectureId);
+    await ProgressOutbox.getInstance().add({ chaptersId: this.chaptersId, lectureId });
   }
 
   /**
@@ -283,6 +299,11 @@ export class ChaptersLecturesPageModel extends BaseChangeNotifierModel {
         accepted = true;
         if (lecture.data) lecture.data.selected = option;
         this._touch(lecture);
+      },
+      {
+        failure: (failure) => {
+          if (failure.kind === 'transport') ToastUtil.showError(ANSWER_OFFLINE_MESSAGE);
+        },
       },
     );
     return accepted;

@@ -3,12 +3,16 @@ import {
   HttpMethod,
   type CompleteCallback,
   type FailCallback,
+  type FailureCallback,
   type JsonParams,
   type RequestOptions,
   type SuccessCallback,
 } from './http_manager';
 
-type Callbacks = Pick<RequestOptions, 'success' | 'fail' | 'complete'>;
+type Callbacks = Pick<
+  RequestOptions,
+  'success' | 'fail' | 'complete' | 'failure' | 'silentTransport'
+>;
 
 function get(url: string, callbacks: Callbacks): Promise<void> {
   return HttpManager.getInstance().request({ method: HttpMethod.get, url, ...callbacks });
@@ -81,7 +85,10 @@ export class ApiService {
     return get(`app/chapters/${chaptersId}/lectures`, { success, fail, complete });
   }
 
-  /** Sends the chosen option's index, as decimal text. */
+  /**
+   * Sends the chosen option's index, as decimal text. Without `failure` a report that never
+   * reached the server gets the request manager's toast; with it, the caller's.
+   */
   static upUserOperation(
     chaptersId: number,
     lectureId: number,
@@ -89,16 +96,32 @@ export class ApiService {
     complete: CompleteCallback,
     fail: FailCallback,
     success: SuccessCallback,
+    { failure }: { failure?: FailureCallback } = {},
   ): Promise<void> {
     return post(
       `app/chapters/${chaptersId}/lectures/${lectureId}/report`,
       { option },
-      { success, fail, complete },
+      { success, fail, complete, failure, silentTransport: failure !== undefined },
     );
   }
 
-  /** Reports a lecture as learnt; fire and forget. */
-  static upDateChaptersLecturesState(chaptersId: number, lectureId: number): Promise<void> {
-    return post(`app/chapters/${chaptersId}/lectures/${lectureId}/learn`, {});
+  /**
+   * Reports a lecture as learnt. The progress outbox sends it and keeps it for later, without a
+   * toast, when `failure` says it never reached the server.
+   */
+  static upDateChaptersLecturesState(
+    chaptersId: number,
+    lectureId: number,
+    {
+      success,
+      fail,
+      failure,
+    }: { success?: SuccessCallback; fail?: FailCallback; failure?: FailureCallback } = {},
+  ): Promise<void> {
+    return post(
+      `app/chapters/${chaptersId}/lectures/${lectureId}/learn`,
+      {},
+      { success, fail, failure, silentTransport: true },
+    );
   }
 }

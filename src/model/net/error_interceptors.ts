@@ -57,7 +57,8 @@ export class OnErrorInterceptors {
     debugLog('请求异常: ', String(error));
     debugLog('请求异常信息: ', replyText(isAxiosError(error) ? error.response?.data : undefined));
     const toast = toastForError(error);
-    if (toast) ToastUtil.showError(toast);
+    const silent = isAxiosError(error) && !error.response && error.config?.silentTransport === true;
+    if (toast && !silent) ToastUtil.showError(toast);
     return Promise.reject(error);
   }
 }

@@ -24,6 +24,13 @@ export type SuccessCallback = (data: unknown) => void;
 export type FailCallback = (message: string | undefined, statusCode: number | undefined) => void;
 export type CompleteCallback = () => void;
 
+/**
+ * Why a request got no envelope: it never reached the server (no connection, refused, timed out,
+ * cancelled), or the server answered with an HTTP error status.
+ */
+export type RequestFailure = { kind: 'transport' } | { kind: 'status'; status: number };
+export type FailureCallback = (failure: RequestFailure) => void;
+
 export type JsonParams = Record<string, unknown>;
 
 export interface RequestOptions {
@@ -33,7 +40,20 @@ export interface RequestOptions {
   success?: SuccessCallback;
   fail?: FailCallback;
   complete?: CompleteCallback;
+  /** Told how the request failed when neither success nor fail can be; runs before complete. */
+  failure?: FailureCallback;
+  /** No toast when the request never reached the server: the caller tells the user what it means. */
+  silentTransport?: boolean;
 }
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** Read by the error interceptor: no toast when this request gets no reply. */
+    silentTransport?: boolean;
+  }
+}
+
+type Exchange = { reply: BaseModel | null } | { failure: RequestFailure };
 
 export interface HttpManagerOptions {
   baseUrl: string;
@@ -101,6 +121,16 @@ export class HttpManager {
     url: string,
     { method = HttpMethod.get, params }: { method?: HttpMethod; params?: JsonParams } = {},
   ): Promise<BaseModel | null> {
+    const outcome = await this.exchange(url, method, params, false);
+    return 'reply' in outcome ? outcome.reply : null;
+  }
+
+  private async exchange(
+    url: string,
+    method: HttpMethod,
+    params: JsonParams | undefined,
+    silentTransport: boolean,
+  ): Promise<Exchange> {
     const common = this.client.defaults.headers.common;
     common.Authorization = `Bearer ${SpHelper.getToken()}`;
     // Not awaited: a request carries the identifier of the latest lookup finished before it.
@@ -114,25 +144,38 @@ export class HttpManager {
     try {
       const response =
         method === HttpMethod.get
-          ? await this.client.get<unknown>(url, { params })
-          : await this.client.request<unknown>({ method, url, data: params });
+          ? await this.client.get<unknown>(url, { params, silentTransport })
+          : await this.client.request<unknown>({ method, url, data: params, silentTransport });
       body = response.data;
     } catch (error) {
-      if (isAxiosError(error)) return null;
-      throw error;
+      if (!isAxiosError(error)) throw error;
+      const status = error.response?.status;
+      return { failure: status === undefined ? { kind: 'transport' } : { kind: 'status', status } };
     }
     // A deep copy through JSON text, so the envelope never shares state with the client.
     const copy: unknown = JSON.parse(JSON.stringify(body) ?? 'null');
-    return BaseModel.fromMap(asJsonMap(copy, 'reply'));
+    return { reply: BaseModel.fromMap(asJsonMap(copy, 'reply')) };
   }
 
   /** Reports through success / fail, then always complete; never throws. */
-  async request({ method, url, params, success, fail, complete }: RequestOptions): Promise<void> {
+  async request({
+    method,
+    url,
+    params,
+    success,
+    fail,
+    complete,
+    failure,
+    silentTransport = false,
+  }: RequestOptions): Promise<void> {
     try {
-      const reply = await this.requestHttp(url, { method, params });
-      if (reply) {
-        if (reply.statusCode === 0) success?.(reply.data ?? true);
-        else fail?.(reply.message, reply.statusCode);
+      const outcome = await this.exchange(url, method, params, silentTransport);
+      if ('failure' in outcome) {
+        failure?.(outcome.failure);
+      } else {
+        const reply = outcome.reply;
+        if (reply?.statusCode === 0) success?.(reply.data ?? true);
+        else if (reply) fail?.(reply.message, reply.statusCode);
       }
     } catch (error) {
       debugLog('请求处理异常: ', String(error));

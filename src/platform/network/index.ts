@@ -13,6 +13,7 @@ export function connectedFrom(state: Pick<NetInfoState, 'type' | 'isConnected'>)
 
 export const network: NetworkStatus = {
   isConnected: async () => connectedFrom(await NetInfo.fetch()),
+  subscribe: (listener) => NetInfo.addEventListener((state) => listener(connectedFrom(state))),
 };
 
 export type { NetworkStatus } from './types';
