@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import {
   byTestId,
+  eventually,
   expectToast,
   launchBrowser,
   openApp,
@@ -73,7 +74,7 @@ test('the course list answered with 500, 401 or a bare 500: the promised toast, 
   await context.close();
 });
 
-test('the server down: the list and the lesson say "连接异常", nothing hangs, and all works once it is back', async () => {
+test('the server down: the list says "连接异常", a lesson keeps its progress and holds an answer back, nothing hangs, and all works once it is back', async () => {
   const { context, page, pageErrors } = await openApp(browser, server.url);
   await startLearning(page);
   await signIn(page);
@@ -85,27 +86,32 @@ test('the server down: the list and the lesson say "连接异常", nothing hangs
   await server.up();
   await expectErrorViewThenRecover(page);
 
-  // A lesson: a reveal needs no server, its learn report is lost with a toast.
+  // A lesson: a reveal needs no server; its learn report waits, without a toast, and goes out
+  // ahead of the next one once the server is back.
   await openCourse(page, 1);
   await byTestId(page, 'chapter-row-1').click();
   await byTestId(page, 'lecture-1').waitFor();
+  const beforeLesson = (await shownMessages(page)).length;
   await server.down();
   await byTestId(page, 'lesson-next-button').click();
   await byTestId(page, 'lecture-2').waitFor();
-  await expectToast(page, '连接异常');
   await server.up();
   for (let shown = 3; shown <= 6; shown += 1) {
     await byTestId(page, 'lesson-next-button').click();
     await byTestId(page, `lecture-${shown}`).waitFor();
   }
+  await eventually(
+    () => server.query<{ lecture_id: number }>('SELECT lecture_id FROM learnt ORDER BY lecture_id'),
+    (rows) => rows.length === 6,
+    'the six lectures learnt, the one revealed while the server was down among them',
+  );
+  assert.deepEqual((await shownMessages(page)).slice(beforeLesson), []);
 
   // An answer the server cannot take: nothing is revealed; once it is back, the same tap works.
   await byTestId(page, `lecture-6-option-${RIGHT_OPTION}`).click();
-  // The earlier toast has gone, so the next one is this answer's.
-  await byTestId(page, 'toast').waitFor({ state: 'detached' });
   await server.down();
   await byTestId(page, 'lesson-next-button').click();
-  await expectToast(page, '连接异常');
+  await expectToast(page, '网络不可用，联网后再提交答案');
   assert.equal(await byTestId(page, 'lecture-7').count(), 0);
   await server.up();
   await byTestId(page, 'lesson-next-button').click();
