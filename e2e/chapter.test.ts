@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
 import {
   byTestId,
@@ -41,6 +41,11 @@ async function expectShown(page: Page, ids: number[]): Promise<void> {
     (shown) => JSON.stringify(shown) === JSON.stringify(ids),
     `lectures ${ids.join(',')} on the page`,
   );
+}
+
+async function expectWidth(element: Locator, width: number): Promise<void> {
+  const box = await element.boundingBox();
+  assert.equal(box?.width, width, `width of ${element.toString()}`);
 }
 
 function next(page: Page) {
@@ -125,6 +130,8 @@ test('a whole course: every lecture kind, an exercise refused then right, pictur
   await expectText(byTestId(page, 'course-progress-text'), '未开始 0%');
   await expectText(byTestId(page, 'chapter-state-1'), '未开始');
   await assertAccessible(page, 'chapter_list');
+  const screenWidth = page.viewportSize()?.width ?? 0;
+  await expectWidth(byTestId(page, 'section-name-card-0'), screenWidth - 112);
 
   await byTestId(page, 'course-next-button').click();
   const lesson = byTestId(page, 'lesson-page');
@@ -230,6 +237,17 @@ test('a whole course: every lecture kind, an exercise refused then right, pictur
     new RegExp(`课堂练习[\\s\\S]*${server.url.replace(/\./g, '\\.')}`),
   );
   await assertAccessible(page, 'lesson');
+  // Every teacher bubble and picture is the screen less 72 wide, whatever the lecture's kind.
+  for (const id of [
+    'lecture-2-bubble',
+    'lecture-4-bubble',
+    'lecture-5-bubble',
+    'lecture-6-bubble',
+    'lecture-7-bubble',
+    'lecture-4-image-0',
+  ]) {
+    await expectWidth(byTestId(page, id), screenWidth - 72);
+  }
   await eventually(learnt, (ids) => ids.length === 8, 'eight lectures learnt');
   await expectText(next(page), '下一关 第2关');
 

@@ -9,6 +9,7 @@ import { wechat } from '@/platform/wechat';
 import { LoginModel } from '@/provider/login_model';
 import { appModel } from '@/provider/provider_setup';
 import { SettingModel } from '@/provider/setting_model';
+import { Colors } from '@/res/styles';
 import { AppNavigator } from '@/ui/app_navigator';
 import { debugLog } from '@/util/log';
 import { ToastHost } from '@/widget/toast_host';
@@ -59,6 +60,6 @@ export function App(): React.JSX.Element {
 export const PHONE_COLUMN_MAX_WIDTH = 480;
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, alignItems: 'center', backgroundColor: '#EEEEF3' },
+  backdrop: { flex: 1, alignItems: 'center', backgroundColor: Colors.wideScreenBackdrop },
   column: { flex: 1, width: '100%', maxWidth: PHONE_COLUMN_MAX_WIDTH, overflow: 'hidden' },
 });

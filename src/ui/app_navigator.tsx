@@ -11,6 +11,7 @@ import {
 import React, { createElement, useState } from 'react';
 import { useColorScheme } from 'react-native';
 
+import { Colors } from '@/res/styles';
 import { pages as appPages } from '@/ui/pages';
 import {
   createEntry,
@@ -92,7 +93,7 @@ export function AppNavigator({
         <Stack.Group
           screenOptions={{
             presentation: 'transparentModal',
-            contentStyle: { backgroundColor: 'transparent' },
+            contentStyle: { backgroundColor: Colors.transparent },
             gestureEnabled: false,
           }}
         >

@@ -1,6 +1,7 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Colors } from '@/res/styles';
 import { NavigatorManager } from '@/util/navigator_manager';
 
 export interface ShowFinishStudyDialogProps {
@@ -42,21 +43,21 @@ export function ShowFinishStudyDialog({
 }
 
 const styles = StyleSheet.create({
-  card: { width: 260, borderRadius: 16, backgroundColor: '#FFFFFF', alignItems: 'center' },
+  card: { width: 260, borderRadius: 16, backgroundColor: Colors.white, alignItems: 'center' },
   gap28: { height: 28 },
   gap15: { height: 15 },
   gap35: { height: 35 },
   picture: { width: 70, height: 70 },
-  title: { color: '#272829', fontSize: 16, fontWeight: 'bold' },
+  title: { color: Colors.dialogTitle, fontSize: 16, fontWeight: 'bold' },
   button: {
     width: 200,
     height: 44,
     marginTop: 10,
     marginBottom: 30,
     borderRadius: 10,
-    backgroundColor: '#6E64FD',
+    backgroundColor: Colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonLabel: { color: '#FFFFFF', fontSize: 14 },
+  buttonLabel: { color: Colors.white, fontSize: 14 },
 });

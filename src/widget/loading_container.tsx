@@ -63,6 +63,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  retryPressed: { backgroundColor: 'rgba(110, 100, 253, 0.08)' },
+  retryPressed: { backgroundColor: Colors.primaryPressed },
   retryLabel: { color: Colors.primary, fontSize: 14, fontWeight: '500' },
 });

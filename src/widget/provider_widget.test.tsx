@@ -3,6 +3,7 @@ import React from 'react';
 import { Text } from 'react-native';
 
 import { BaseChangeNotifierModel } from '@/provider/base_change_notifier_model';
+import { Colors } from '@/res/styles';
 import { LoadingContainer } from '@/widget/loading_container';
 import { ProviderWidget } from '@/widget/provider_widget';
 
@@ -91,7 +92,7 @@ describe('LoadingContainer', () => {
   it('shows the failure text and retries from "重新加载"', () => {
     const retry = jest.fn();
     render(<LoadingContainer loading={false} error retry={retry} />);
-    expect(screen.getByText('网络请求失败')).toHaveStyle({ color: '#9A9A9A', fontSize: 18 });
+    expect(screen.getByText('网络请求失败')).toHaveStyle({ color: Colors.grey, fontSize: 18 });
     fireEvent.press(screen.getByRole('button', { name: '重新加载' }));
     expect(retry).toHaveBeenCalledTimes(1);
   });

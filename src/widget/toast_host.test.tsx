@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { Colors } from '@/res/styles';
 import { TOAST_DURATION_MS, ToastUtil } from '@/util/toast_util';
 import { ToastHost } from '@/widget/toast_host';
 
@@ -16,12 +17,12 @@ describe('ToastHost', () => {
     expect(screen.queryByTestId('toast')).toBeNull();
 
     act(() => ToastUtil.showError('连接超时'));
-    expect(screen.getByTestId('toast')).toHaveStyle({ backgroundColor: '#F44336' });
-    expect(screen.getByText('连接超时')).toHaveStyle({ color: '#FFFFFF' });
+    expect(screen.getByTestId('toast')).toHaveStyle({ backgroundColor: Colors.error });
+    expect(screen.getByText('连接超时')).toHaveStyle({ color: Colors.white });
 
     act(() => ToastUtil.showTip('再按一次退出'));
     expect(screen.queryByText('连接超时')).toBeNull();
-    expect(screen.getByTestId('toast')).not.toHaveStyle({ backgroundColor: '#F44336' });
+    expect(screen.getByTestId('toast')).not.toHaveStyle({ backgroundColor: Colors.error });
     expect(ToastUtil.history()).toEqual([
       { kind: 'error', text: '连接超时' },
       { kind: 'tip', text: '再按一次退出' },

@@ -1,8 +1,8 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Colors } from '@/res/styles';
+import { useSafeAreaPadding } from '@/widget/safe_area';
 
 const TOP_BAR_HEIGHT = 56;
 
@@ -24,9 +24,9 @@ export function TopBar({
   titleTestID,
   backTestID,
 }: TopBarProps): React.JSX.Element {
-  const insets = useSafeAreaInsets();
+  const safeArea = useSafeAreaPadding({ top: 0 });
   return (
-    <View style={[styles.bar, { paddingTop: insets.top }]}>
+    <View style={[styles.bar, safeArea]}>
       <View style={styles.row}>
         <Text
           style={[styles.title, titleStyle]}

@@ -5,8 +5,6 @@ import { WebView, type JavaScriptChannels } from '@/platform/webview';
 import { WebLayer, type WebPageLayersModel } from '@/provider/webview_model';
 import { Colors } from '@/res/styles';
 
-const RELOAD_BLUE = '#2196F3';
-
 export interface WebPageLayersProps {
   model: WebPageLayersModel;
   url: string;
@@ -98,11 +96,11 @@ const styles = StyleSheet.create({
     height: 45,
     borderRadius: 22.5,
     borderWidth: 1,
-    borderColor: RELOAD_BLUE,
+    borderColor: Colors.reload,
     backgroundColor: Colors.white,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  reloadPressed: { backgroundColor: 'rgba(33, 150, 243, 0.08)' },
-  reloadText: { color: RELOAD_BLUE, fontSize: 14 },
+  reloadPressed: { backgroundColor: Colors.reloadPressed },
+  reloadText: { color: Colors.reload, fontSize: 14 },
 });

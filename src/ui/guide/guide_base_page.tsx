@@ -8,13 +8,13 @@ import {
   Text,
   View,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { GuideModel } from '@/provider/guide_model';
-import { Colors, Gaps } from '@/res/styles';
+import { Colors, Gaps, Spacing } from '@/res/styles';
 import { TabNavigation } from '@/ui/navigation/tab_navigation';
 import { NavigatorManager } from '@/util/navigator_manager';
 import { useFocusedStatusBarContent } from '@/widget/focused_status_bar';
+import { useSafeAreaPadding } from '@/widget/safe_area';
 
 /** One question of the onboarding questionnaire, as its page draws it. */
 export interface GuideQuestion {
@@ -51,7 +51,7 @@ export function GuideBasePage({
   head,
   testID,
 }: GuideBasePageProps): React.JSX.Element {
-  const insets = useSafeAreaInsets();
+  const safeArea = useSafeAreaPadding({ top: 0, bottom: 0 });
   useFocusedStatusBarContent('light');
   return (
     <ImageBackground
@@ -60,10 +60,7 @@ export function GuideBasePage({
       style={styles.page}
       imageStyle={styles.background}
     >
-      <View
-        style={[styles.safe, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
-        testID={testID}
-      >
+      <View style={[styles.safe, safeArea]} testID={testID}>
         <View style={styles.skipRow}>
           <Pressable
             testID="guide_skip"
@@ -170,14 +167,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 4,
     borderRadius: 12,
-    backgroundColor: 'rgba(255, 255, 255, 0.25)',
+    backgroundColor: Colors.guideSkipFill,
   },
   skipLabel: { color: Colors.white, fontSize: 13 },
   head: { paddingHorizontal: 25, paddingBottom: 20 },
   welcome: { color: Colors.white, fontSize: 26, fontWeight: 'bold' },
-  brand: { color: '#FFD25F' },
+  brand: { color: Colors.guideBrand },
   welcomeText: { color: Colors.white, fontSize: 14, lineHeight: 21 },
-  content: { flex: 1, paddingHorizontal: 15 },
+  content: { flex: 1, paddingHorizontal: Spacing.pageSide },
   figure: { width: 150, height: 85 },
   card: {
     flex: 1,
@@ -202,7 +199,7 @@ const styles = StyleSheet.create({
   option: {
     height: 48,
     borderRadius: 24,
-    backgroundColor: '#F4F3FF',
+    backgroundColor: Colors.guideOptionFill,
     justifyContent: 'center',
     paddingHorizontal: 20,
     marginBottom: 12,

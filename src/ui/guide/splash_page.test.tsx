@@ -4,6 +4,7 @@ import { DeviceEventEmitter, Pressable, Text } from 'react-native';
 
 import { config } from '@/config';
 import { appExit } from '@/platform/app_exit';
+import { Colors } from '@/res/styles';
 import { AppNavigator } from '@/ui/app_navigator';
 import { GuideOnePage } from '@/ui/guide/guide_one_page';
 import { SplashPage } from '@/ui/guide/splash_page';
@@ -117,7 +118,7 @@ describe.each([
     const start = screen.getByRole('button', { name: '开始学习' });
 
     if (android) {
-      expect(start).toHaveStyle({ backgroundColor: '#BABABA' });
+      expect(start).toHaveStyle({ backgroundColor: Colors.disabled });
       await tap(start);
       expect(toastTexts()).toEqual(['请先勾选隐私协议']);
       expect(routeNames()).toEqual(['/SplashPage']);
@@ -125,10 +126,10 @@ describe.each([
       const check = screen.getByRole('checkbox', { name: '同意使用协议和隐私协议' });
       await tap(check);
       expect(check).toBeChecked();
-      expect(start).toHaveStyle({ backgroundColor: '#6E64FD' });
+      expect(start).toHaveStyle({ backgroundColor: Colors.primary });
     } else {
       expect(screen.queryByRole('checkbox')).toBeNull();
-      expect(start).toHaveStyle({ backgroundColor: '#6E64FD' });
+      expect(start).toHaveStyle({ backgroundColor: Colors.primary });
     }
 
     await tap(start);
@@ -216,16 +217,16 @@ describe.each([
   it('draws the bar with the selected colours and ignores a tap on the selected item', async () => {
     const home = screen.getByRole('tab', { name: '首页' });
     expect(home).toBeSelected();
-    expect(screen.getByText('首页')).toHaveStyle({ color: '#000000' });
-    expect(screen.getByText('在线编译')).toHaveStyle({ color: '#9A9A9A' });
+    expect(screen.getByText('首页')).toHaveStyle({ color: Colors.tabSelected });
+    expect(screen.getByText('在线编译')).toHaveStyle({ color: Colors.tabNormal });
 
     await tap(home);
     expect(mockMounts.home).toBe(1);
 
     await tap(screen.getByRole('tab', { name: '我的' }));
     expect(screen.getByRole('tab', { name: '我的' })).toBeSelected();
-    expect(screen.getByText('我的')).toHaveStyle({ color: '#000000' });
-    expect(screen.getByText('首页')).toHaveStyle({ color: '#9A9A9A' });
+    expect(screen.getByText('我的')).toHaveStyle({ color: Colors.tabSelected });
+    expect(screen.getByText('首页')).toHaveStyle({ color: Colors.tabNormal });
   });
 });
 

@@ -1,6 +1,5 @@
 import React, { useState } from 'react';
 import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isAndroid } from '@/platform/os';
 import { GuideModel } from '@/provider/guide_model';
@@ -11,10 +10,12 @@ import { NavigatorManager } from '@/util/navigator_manager';
 import { ToastUtil } from '@/util/toast_util';
 import { AgreementLinks } from '@/widget/agreement_links';
 import { useFocusedStatusBarContent } from '@/widget/focused_status_bar';
+import { useSafeAreaPadding } from '@/widget/safe_area';
 
 /** The welcome page: name, slogan, "开始学习" and, on Android, the consent to the agreements. */
 export function SplashPage(): React.JSX.Element {
-  const insets = useSafeAreaInsets();
+  const topSafeArea = useSafeAreaPadding({ top: 0 });
+  const bottomSafeArea = useSafeAreaPadding({ bottom: 30 });
   // Android asks for consent on every start; it is never stored.
   const [agreed, setAgreed] = useState(false);
 
@@ -40,7 +41,7 @@ export function SplashPage(): React.JSX.Element {
       imageStyle={styles.background}
       testID="splash_page"
     >
-      <View style={[styles.top, { paddingTop: insets.top }]}>
+      <View style={[styles.top, topSafeArea]}>
         {Gaps.vGap70}
         <Image
           source={require('../../../assets/images/ic_logo.png')}
@@ -54,7 +55,7 @@ export function SplashPage(): React.JSX.Element {
         {Gaps.vGap10}
         <Text style={styles.slogan}>年轻人的入门编程第一课</Text>
       </View>
-      <View style={[styles.bottom, { paddingBottom: 30 + insets.bottom }]}>
+      <View style={[styles.bottom, bottomSafeArea]}>
         <Pressable
           testID="splash_start"
           accessibilityRole="button"

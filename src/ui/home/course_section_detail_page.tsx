@@ -10,7 +10,6 @@ import {
   type FlatListProps,
   type ListRenderItem,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { config } from '@/config';
 import type { ChaptersLecturesEntity } from '@/model/bean/chapters_lectures_entity';
@@ -20,7 +19,7 @@ import { ChaptersLecturesPageModel, LectureType } from '@/provider/chapters_lect
 import { appModel } from '@/provider/provider_setup';
 import { SettingModel } from '@/provider/setting_model';
 import { Colors } from '@/res/styles';
-import { LessonColors, LessonRow, type LessonItemEnv } from '@/ui/home/lesson_items';
+import { LessonRow, type LessonItemEnv } from '@/ui/home/lesson_items';
 import { FunctionUtil } from '@/util/func';
 import { debugLog } from '@/util/log';
 import { NavigatorManager } from '@/util/navigator_manager';
@@ -29,6 +28,7 @@ import { LoadingContainer } from '@/widget/loading_container';
 import { ProviderWidget } from '@/widget/provider_widget';
 import { ShowFinishStudyDialog } from '@/widget/dialog_finish_study';
 import { useFocusedStatusBarContent } from '@/widget/focused_status_bar';
+import { useBottomBar } from '@/widget/safe_area';
 import { TopBar } from '@/widget/top_bar';
 
 export interface CourseSectionDetailPageProps {
@@ -248,7 +248,7 @@ interface LessonBodyProps {
 }
 
 function LessonBody({ model, chapterTitle, player, close }: LessonBodyProps): React.JSX.Element {
-  const insets = useSafeAreaInsets();
+  const bar = useBottomBar(BAR_HEIGHT);
   const listRef = useRef<FlatList<ChaptersLecturesEntity>>(null);
   const { jump, onScrollToIndexFailed } = useDelayedJumps(listRef);
   const siteUrl = readSiteUrl();
@@ -311,7 +311,7 @@ function LessonBody({ model, chapterTitle, player, close }: LessonBodyProps): Re
     ),
     [],
   );
-  const footerHeight = BAR_HEIGHT + insets.bottom;
+  const footerHeight = bar.space;
   const footer = useMemo(() => <View style={{ height: footerHeight }} />, [footerHeight]);
   const refreshing = model.refreshController.refreshing;
   const refreshControl = useMemo(
@@ -400,10 +400,7 @@ function LessonBody({ model, chapterTitle, player, close }: LessonBodyProps): Re
               testID="lesson-list"
             />
             <Pressable
-              style={[
-                styles.bar,
-                { height: BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom },
-              ]}
+              style={[bar.style, styles.bar]}
               onPress={() => void onNext()}
               accessibilityRole="button"
               accessibilityLabel={label}
@@ -435,26 +432,18 @@ function TipBanner({ siteUrl }: { siteUrl: string }): React.JSX.Element {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.white },
   body: { flex: 1 },
-  title: { color: LessonColors.text, fontSize: 16 },
+  title: { color: Colors.lessonText, fontSize: 16 },
   content: { flex: 1 },
-  column: { flex: 1, backgroundColor: '#EFEFF3' },
+  column: { flex: 1, backgroundColor: Colors.lessonColumn },
   list: { flex: 1 },
   empty: { padding: 30, textAlign: 'center', color: Colors.grey, fontSize: 14 },
   banner: {
     height: 55,
     justifyContent: 'center',
     paddingHorizontal: 15,
-    backgroundColor: '#FFF9E3',
+    backgroundColor: Colors.lessonTipBanner,
   },
-  bannerText: { color: '#AF8B06', fontSize: 12, textAlign: 'left' },
-  bar: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: Colors.white,
-  },
-  barLabel: { color: LessonColors.text, fontSize: 15, fontWeight: 'bold' },
+  bannerText: { color: Colors.lessonTipBannerText, fontSize: 12, textAlign: 'left' },
+  bar: { backgroundColor: Colors.white },
+  barLabel: { color: Colors.lessonText, fontSize: 15, fontWeight: 'bold' },
 });

@@ -5,6 +5,7 @@ import { StyleSheet, Text } from 'react-native';
 import { CoursesEntity } from '@/model/bean/courses_entity';
 import { HttpManager } from '@/model/net/http_manager';
 import { AppModelStore, ProvidersScope } from '@/provider/provider_setup';
+import { Colors } from '@/res/styles';
 import { startTestServer, type ScriptedReply, type TestServer } from '@/test_support/http_server';
 import { actFlushIo as flushIo, actUntil as until } from '@/test_support/io_turns';
 import { AppNavigator } from '@/ui/app_navigator';
@@ -183,10 +184,10 @@ describe('the banner and the stages', () => {
   });
 
   it.each<[number, string | null, string | null, unknown, number]>([
-    [33, '未开始', '#6961FC', PICTURES.more, 0],
-    [34, '未开始', '#6961FC', PICTURES.more, 0],
-    [35, '进行中', '#6961FC', PICTURES.more, 1],
-    [36, '已完成', '#41BED1', PICTURES.finish, 0],
+    [33, '未开始', Colors.courseViolet, PICTURES.more, 0],
+    [34, '未开始', Colors.courseViolet, PICTURES.more, 0],
+    [35, '进行中', Colors.courseViolet, PICTURES.more, 1],
+    [36, '已完成', Colors.chapterFinished, PICTURES.finish, 0],
     [37, null, null, null, 0],
   ])('chapter %s reads %s', async (id, label, colour, icon, border) => {
     await openLoaded();

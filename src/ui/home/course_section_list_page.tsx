@@ -9,7 +9,6 @@ import {
   Text,
   View,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { CoursesEntity } from '@/model/bean/courses_entity';
 import type { ChaptersBean, CoursesSectionEntity } from '@/model/bean/courses_section_entity';
@@ -18,7 +17,7 @@ import {
   CourseSectionPageModel,
   LearnStatus,
 } from '@/provider/course_section_page_model';
-import { Colors, Gaps } from '@/res/styles';
+import { Colors, Gaps, Spacing } from '@/res/styles';
 import { CourseSectionDetailPage } from '@/ui/home/course_section_detail_page';
 import { NavigatorManager } from '@/util/navigator_manager';
 import { ToastUtil } from '@/util/toast_util';
@@ -26,6 +25,7 @@ import { LoadingContainer } from '@/widget/loading_container';
 import { ProgressBar } from '@/widget/progress_bar';
 import { ProviderWidget } from '@/widget/provider_widget';
 import { TeacherBadge } from '@/widget/teacher_badge';
+import { useBottomBar } from '@/widget/safe_area';
 import { TopBar } from '@/widget/top_bar';
 
 export interface CourseSectionListPageProps {
@@ -33,17 +33,7 @@ export interface CourseSectionListPageProps {
   mCoursesEntity: CoursesEntity;
 }
 
-export const SectionColors = {
-  violet: '#6961FC',
-  finished: '#41BED1',
-  rowFill: '#F3F2FF',
-  badgePatch: '#8A6CFF',
-  pageGround: '#F7F7FA',
-  barGround: '#F2F2F2',
-  title: '#222222',
-  chapterTitle: '#9A9A9A',
-  progressTrack: 'rgba(255, 255, 255, 0.35)',
-} as const;
+const NEXT_BAR_HEIGHT = 100;
 
 /** Shown when the button has no chapter to open yet (the course record has not arrived). */
 export const NO_CHAPTER_TIP = '课程信息还没有加载好，请下拉刷新后再试';
@@ -81,11 +71,11 @@ export function chapterState(status: number | undefined): ChapterState | null {
   switch (status) {
     case 0:
     case ChapterStatus.notStarted:
-      return { label: '未开始', color: SectionColors.violet, icon: MORE_ICON, borderWidth: 0 };
+      return { label: '未开始', color: Colors.courseViolet, icon: MORE_ICON, borderWidth: 0 };
     case ChapterStatus.inProgress:
-      return { label: '进行中', color: SectionColors.violet, icon: MORE_ICON, borderWidth: 1 };
+      return { label: '进行中', color: Colors.courseViolet, icon: MORE_ICON, borderWidth: 1 };
     case ChapterStatus.finished:
-      return { label: '已完成', color: SectionColors.finished, icon: FINISH_ICON, borderWidth: 0 };
+      return { label: '已完成', color: Colors.chapterFinished, icon: FINISH_ICON, borderWidth: 0 };
     default:
       return null;
   }
@@ -139,7 +129,7 @@ function SectionBody({
   model: CourseSectionPageModel;
   name: string;
 }): React.JSX.Element {
-  const insets = useSafeAreaInsets();
+  const bar = useBottomBar(NEXT_BAR_HEIGHT);
   const finished = model.coursesEntity.userLearnStatus === LearnStatus.finished;
 
   const openChapter = useCallback(
@@ -170,10 +160,7 @@ function SectionBody({
       <View style={styles.layers}>
         <ScrollView
           style={styles.scroll}
-          contentContainerStyle={[
-            styles.column,
-            { paddingBottom: finished ? 0 : 100 + insets.bottom },
-          ]}
+          contentContainerStyle={[styles.column, { paddingBottom: finished ? 0 : bar.space }]}
           alwaysBounceVertical
           refreshControl={
             <RefreshControl
@@ -197,10 +184,7 @@ function SectionBody({
           ))}
         </ScrollView>
         {finished ? null : (
-          <View
-            style={[styles.bar, { height: 100 + insets.bottom, paddingBottom: insets.bottom }]}
-            testID="course-next-bar"
-          >
+          <View style={[bar.style, styles.bar]} testID="course-next-bar">
             <NextButton label={nextLeanHintStr(model)} onPress={onNext} />
           </View>
         )}
@@ -253,7 +237,7 @@ function Banner({ model, name }: { model: CourseSectionPageModel; name: string }
           value={progress}
           height={4}
           color={Colors.white}
-          trackColor={SectionColors.progressTrack}
+          trackColor={Colors.bannerProgressTrack}
           accessibilityLabel="课程进度"
           testID="course-progress-bar"
         />
@@ -295,7 +279,7 @@ function SectionBlock({ section, index, onToggle, onOpen }: SectionBlockProps) {
           </Text>
           <Text style={styles.tileWord}>阶段</Text>
         </View>
-        <View style={styles.nameCard}>
+        <View style={styles.nameCard} testID={`section-name-card-${index}`}>
           <Text style={styles.sectionName} numberOfLines={1}>
             {sectionName}
           </Text>
@@ -372,11 +356,11 @@ function ChapterRow({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.white },
-  title: { fontSize: 17, color: SectionColors.title },
-  content: { flex: 1, backgroundColor: SectionColors.pageGround },
+  title: { fontSize: 17, color: Colors.strongText },
+  content: { flex: 1, backgroundColor: Colors.sectionListGround },
   layers: { flex: 1 },
   scroll: { flex: 1 },
-  column: { paddingHorizontal: 15 },
+  column: { paddingHorizontal: Spacing.pageSide },
   banner: { marginTop: 30, height: 120, borderRadius: 10, overflow: 'hidden' },
   bannerImage: { ...StyleSheet.absoluteFill, width: '100%', height: 120 },
   bannerName: {
@@ -395,7 +379,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 3,
     borderRadius: 10,
-    backgroundColor: SectionColors.badgePatch,
+    backgroundColor: Colors.sectionBadgePatch,
   },
   bannerBadgeText: { color: Colors.white, fontSize: 11 },
   bannerBottom: { position: 'absolute', left: 15, right: 15, bottom: 16 },
@@ -405,7 +389,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     marginTop: 12,
-    paddingHorizontal: 10,
+    // The name card is screen − 112 wide: 15 + 5 + 66 + 6 before it, 5 + 15 after it.
+    paddingHorizontal: 5,
     borderRadius: 10,
     backgroundColor: Colors.white,
   },
@@ -418,12 +403,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   tileImage: { ...StyleSheet.absoluteFill, width: 66, height: 66 },
-  tileNumber: { color: SectionColors.violet, fontSize: 18, fontWeight: 'bold' },
-  tileWord: { color: SectionColors.violet, fontSize: 12, fontWeight: 'bold' },
+  tileNumber: { color: Colors.courseViolet, fontSize: 18, fontWeight: 'bold' },
+  tileWord: { color: Colors.courseViolet, fontSize: 12, fontWeight: 'bold' },
   nameCard: {
     flex: 1,
     height: 66,
-    marginLeft: 10,
+    marginLeft: 6,
     paddingLeft: 12,
     paddingRight: 6,
     flexDirection: 'row',
@@ -431,7 +416,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     backgroundColor: Colors.white,
   },
-  sectionName: { flex: 1, fontSize: 16, fontWeight: 'bold', color: SectionColors.title },
+  sectionName: { flex: 1, fontSize: 16, fontWeight: 'bold', color: Colors.strongText },
   arrow: { width: 30, height: 30 },
   chapters: {
     marginTop: 8,
@@ -441,38 +426,30 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.white,
   },
   row: { height: 86, justifyContent: 'center' },
-  chapterTitle: { fontSize: 12, color: SectionColors.chapterTitle, marginBottom: 6 },
+  chapterTitle: { fontSize: 12, color: Colors.grey, marginBottom: 6 },
   rowBox: {
     height: 44,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 10,
     borderRadius: 8,
-    borderColor: SectionColors.violet,
-    backgroundColor: SectionColors.rowFill,
+    borderColor: Colors.courseViolet,
+    backgroundColor: Colors.chapterRowFill,
   },
   rowIcon: { width: 19, height: 19 },
-  subTitle: { flex: 1, fontSize: 14, fontWeight: 'bold', color: SectionColors.title },
+  subTitle: { flex: 1, fontSize: 14, fontWeight: 'bold', color: Colors.strongText },
   state: { flexDirection: 'row', alignItems: 'center', marginLeft: 8 },
   stateLabel: { fontSize: 13 },
-  bar: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: SectionColors.barGround,
-  },
+  bar: { backgroundColor: Colors.bottomBarGround },
   nextButton: {
     alignSelf: 'stretch',
-    marginHorizontal: 15,
+    marginHorizontal: Spacing.pageSide,
     height: 54,
     borderRadius: 27,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 16,
-    backgroundColor: SectionColors.violet,
+    backgroundColor: Colors.courseViolet,
   },
   pressed: { opacity: 0.85 },
   nextLabel: { color: Colors.white, fontSize: 16, fontWeight: 'bold' },

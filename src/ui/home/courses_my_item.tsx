@@ -7,7 +7,7 @@ import type { HomePageModel } from '@/provider/home_page_model';
 import { LoginModel } from '@/provider/login_model';
 import { appModel } from '@/provider/provider_setup';
 import { sendWeChatAuthRequest } from '@/provider/wechat_auth';
-import { Colors, Gaps } from '@/res/styles';
+import { Colors, Gaps, Spacing } from '@/res/styles';
 import { CourseSectionListPage } from '@/ui/home/course_section_list_page';
 import { debugLog } from '@/util/log';
 import { NavigatorManager } from '@/util/navigator_manager';
@@ -16,20 +16,10 @@ import { ProgressBar } from '@/widget/progress_bar';
 import { TeacherBadge } from '@/widget/teacher_badge';
 
 export const SIGN_IN_FIRST_TIP = '登录之后才能进行学习';
-const ITEM_PADDING = 15;
+const ITEM_PADDING = Spacing.pageSide;
 const BADGE_INSET = 10;
 // Heading padding, heading line and gap, until the first layout reports the real value.
 const ESTIMATED_CARD_TOP = 20 + 30 + 16;
-
-export const CardColors = {
-  heading: '#222222',
-  name: '#222222',
-  intro: '#8C8C8C',
-  tipPatch: 'rgba(0, 0, 0, 0.5)',
-  badgePatch: '#FFD84D',
-  badgeText: '#3A2E00',
-  progressTrack: '#ECEBFF',
-} as const;
 
 export interface CoursesMyItemWidgetProps {
   item: CoursesEntity;
@@ -152,7 +142,7 @@ function _contentProgressWidget(progress: number): React.JSX.Element {
       value={progress}
       height={6}
       color={Colors.primary}
-      trackColor={CardColors.progressTrack}
+      trackColor={Colors.cardProgressTrack}
       accessibilityLabel="学习进度"
       testID="course-progress-bar"
     />
@@ -161,7 +151,7 @@ function _contentProgressWidget(progress: number): React.JSX.Element {
 
 const styles = StyleSheet.create({
   item: { paddingHorizontal: ITEM_PADDING, paddingTop: 20, paddingBottom: 10 },
-  heading: { fontSize: 22, fontWeight: 'bold', color: CardColors.heading, textAlign: 'left' },
+  heading: { fontSize: 22, fontWeight: 'bold', color: Colors.strongText, textAlign: 'left' },
   card: {
     borderRadius: 10,
     backgroundColor: Colors.white,
@@ -186,7 +176,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 3,
     borderRadius: 10,
-    backgroundColor: CardColors.tipPatch,
+    backgroundColor: Colors.cardTipPatch,
   },
   tipText: { color: Colors.white, fontSize: 11 },
   badge: {
@@ -195,11 +185,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 3,
     borderRadius: 10,
-    backgroundColor: CardColors.badgePatch,
+    backgroundColor: Colors.cardBadgePatch,
   },
-  badgeText: { color: CardColors.badgeText, fontSize: 11 },
+  badgeText: { color: Colors.cardBadgeText, fontSize: 11 },
   body: { padding: 15 },
-  hint: { fontSize: 12, fontWeight: 'bold', color: CardColors.name },
-  name: { fontSize: 16, fontWeight: 'bold', color: CardColors.name },
-  intro: { fontSize: 13, color: CardColors.intro, lineHeight: 19 },
+  hint: { fontSize: 12, fontWeight: 'bold', color: Colors.strongText },
+  name: { fontSize: 16, fontWeight: 'bold', color: Colors.strongText },
+  intro: { fontSize: 13, color: Colors.cardIntro, lineHeight: 19 },
 });

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { gestures } from '@/platform/gestures';
 import { RemoteImage } from '@/platform/image';
+import { Colors } from '@/res/styles';
 import { NavigatorManager } from '@/util/navigator_manager';
 
 export interface ImagePageProps {
@@ -39,7 +40,7 @@ export function ImagePage({ imageUrl }: ImagePageProps): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: 'transparent' },
+  page: { flex: 1, backgroundColor: Colors.transparent },
   stage: { flex: 1 },
   picture: { width: '100%', height: '100%' },
   close: {
@@ -50,11 +51,11 @@ const styles = StyleSheet.create({
     height: 30,
     borderRadius: 15,
     borderWidth: 2,
-    borderColor: '#FFFFFF',
+    borderColor: Colors.white,
     // A light lesson shows through the page: the white cross needs a darker ground to be seen.
-    backgroundColor: 'rgba(0, 0, 0, 0.35)',
+    backgroundColor: Colors.imageCloseFill,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  closeMark: { color: '#FFFFFF', fontSize: 20, lineHeight: 22, fontWeight: 'bold' },
+  closeMark: { color: Colors.white, fontSize: 20, lineHeight: 22, fontWeight: 'bold' },
 });

@@ -7,6 +7,7 @@ import { isAndroid } from '@/platform/os';
 import { WebView, type WebViewController } from '@/platform/webview';
 import { originOf } from '@/platform/webview/channel_message';
 import type { ChaptersLecturesPageModel } from '@/provider/chapters_lectures_page_model';
+import { Colors } from '@/res/styles';
 
 /** Rendered height of the course page's code editor. */
 export const EDITOR_HEIGHT_SCRIPT =
@@ -95,6 +96,6 @@ export function LectureCodeView({
 }
 
 const styles = StyleSheet.create({
-  box: { backgroundColor: '#272822', borderRadius: 5, overflow: 'hidden' },
-  web: { flex: 1, backgroundColor: '#272822' },
+  box: { backgroundColor: Colors.codeBackground, borderRadius: 5, overflow: 'hidden' },
+  web: { flex: 1, backgroundColor: Colors.codeBackground },
 });

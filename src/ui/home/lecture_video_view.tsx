@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 
 import type { ChaptersLecturesEntity } from '@/model/bean/chapters_lectures_entity';
 import type { LessonVideoPlayer } from '@/platform/video/types';
+import { Colors } from '@/res/styles';
 import { LectureVideoPanel } from '@/ui/home/lecture_video_panel';
 
 export interface LectureVideoViewProps {
@@ -57,7 +58,7 @@ const styles = StyleSheet.create({
     height: 48,
     borderRadius: 24,
     borderWidth: 2,
-    borderColor: '#FFFFFF',
+    borderColor: Colors.white,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -68,9 +69,9 @@ const styles = StyleSheet.create({
     borderTopWidth: 10,
     borderBottomWidth: 10,
     borderLeftWidth: 16,
-    borderTopColor: 'transparent',
-    borderBottomColor: 'transparent',
-    borderLeftColor: '#FFFFFF',
+    borderTopColor: Colors.transparent,
+    borderBottomColor: Colors.transparent,
+    borderLeftColor: Colors.white,
   },
-  label: { marginTop: 8, color: '#FFFFFF', fontSize: 13 },
+  label: { marginTop: 8, color: Colors.white, fontSize: 13 },
 });

@@ -5,26 +5,12 @@ import type { ChaptersLecturesEntity, OptionsBean } from '@/model/bean/chapters_
 import { RemoteImage } from '@/platform/image';
 import type { LessonVideoPlayer } from '@/platform/video/types';
 import { ChaptersLecturesPageModel, LectureType } from '@/provider/chapters_lectures_page_model';
-import { Gaps } from '@/res/styles';
+import { Colors, Gaps, Spacing } from '@/res/styles';
 import { ImagePage } from '@/ui/home/image_detail_page';
 import { LectureCodeView } from '@/ui/home/lecture_code_view';
 import { LectureVideoView } from '@/ui/home/lecture_video_view';
 import { parseHtmlString } from '@/util/html_text';
 import { TransparentRoute } from '@/widget/transparent_route';
-
-export const LessonColors = {
-  text: '#262755',
-  bubble: '#FFFFFF',
-  optionBorder: '#D6D4FF',
-  optionChecked: '#6E65FF',
-  optionCheckedText: '#FFFFFF',
-  optionIdle: '#F5F4FF',
-  optionIdleText: '#6961FC',
-  practice: '#6E65FF',
-  practiceInner: '#F5F4FF',
-  code: '#272822',
-  video: '#607D8B',
-} as const;
 
 /** What every lecture view shares, stable for the page's life except `siteUrl`. */
 export interface LessonItemEnv {
@@ -43,6 +29,8 @@ export interface LessonItemProps {
 }
 
 const DOUBLE_TAP_MS = 300;
+/** Space between a bubble's right end and the screen's. */
+const BUBBLE_END_SPACE = 16;
 
 /** The practice card's text, line breaks and blanks included. */
 export function practiceText(siteUrl: string): string {
@@ -66,22 +54,22 @@ function TeacherAvatar({ avatar }: { avatar: string | undefined }): React.JSX.El
   );
 }
 
-/** The teacher's picture and a white bubble with `text`. */
+/** The teacher's picture and a white bubble with `text`; test ids `<testIdPrefix>-bubble`, `-text`. */
 export function TeacherRow({
   avatar,
   text,
-  testID,
+  testIdPrefix,
 }: {
   avatar: string | undefined;
   text: string;
-  testID?: string;
+  testIdPrefix: string;
 }): React.JSX.Element {
   return (
-    <View style={styles.teacherRow}>
+    <View style={[styles.teacherRow, styles.endsBeforeRightEdge]}>
       <TeacherAvatar avatar={avatar} />
       {Gaps.hGap5}
-      <View style={styles.bubble}>
-        <Text style={styles.bubbleText} testID={testID}>
+      <View style={styles.bubble} testID={`${testIdPrefix}-bubble`}>
+        <Text style={styles.bubbleText} testID={`${testIdPrefix}-text`}>
           {text}
         </Text>
       </View>
@@ -92,11 +80,11 @@ export function TeacherRow({
 /** Kind 1 and every unknown kind: the content's HTML as plain text. */
 export function _itemOne({ lecture }: LessonItemProps): React.JSX.Element {
   return (
-    <View style={styles.textItem} testID={lectureTestId(lecture)}>
+    <View style={styles.item} testID={lectureTestId(lecture)}>
       <TeacherRow
         avatar={lecture.avatar}
         text={parseHtmlString(lecture.content)}
-        testID={`${lectureTestId(lecture)}-text`}
+        testIdPrefix={lectureTestId(lecture)}
       />
     </View>
   );
@@ -146,7 +134,7 @@ function PictureRow({
     if (width > 0 && height > 0) setAspectRatio(width / height);
   }, []);
   return (
-    <View style={styles.pictureRow}>
+    <View style={[styles.pictureRow, styles.endsBeforeRightEdge]}>
       <TeacherAvatar avatar={avatar} />
       {Gaps.hGap5}
       <Pressable
@@ -178,9 +166,9 @@ export function _itemTwo({ lecture }: LessonItemProps): React.JSX.Element {
   const id = lectureTestId(lecture);
   const images = lecture.data?.images ?? [];
   return (
-    <View style={styles.textItem} testID={id}>
+    <View style={styles.item} testID={id}>
       {hasText(lecture.content) ? (
-        <TeacherRow avatar={lecture.avatar} text={lecture.content} testID={`${id}-text`} />
+        <TeacherRow avatar={lecture.avatar} text={lecture.content} testIdPrefix={id} />
       ) : null}
       {images.map((url, i) => (
         <React.Fragment key={`${i}-${url}`}>
@@ -228,9 +216,9 @@ export function _itemThree({ lecture, env }: LessonItemProps): React.JSX.Element
   const id = lectureTestId(lecture);
   const options = lecture.data?.optionBean ?? [];
   return (
-    <View style={styles.blockItem} testID={id} accessibilityRole="radiogroup">
+    <View style={styles.item} testID={id} accessibilityRole="radiogroup">
       {hasText(lecture.content) ? (
-        <TeacherRow avatar={lecture.avatar} text={lecture.content} testID={`${id}-text`} />
+        <TeacherRow avatar={lecture.avatar} text={lecture.content} testIdPrefix={id} />
       ) : null}
       {options.map((option, i) => _itemOption(option, lecture, i, env.model))}
     </View>
@@ -240,7 +228,7 @@ export function _itemThree({ lecture, env }: LessonItemProps): React.JSX.Element
 /** Kind 5: the card sending the learner to a computer. */
 export function _itemFour({ lecture, env }: LessonItemProps): React.JSX.Element {
   return (
-    <View style={styles.blockItem} testID={lectureTestId(lecture)}>
+    <View style={styles.item} testID={lectureTestId(lecture)}>
       <View style={styles.practice}>
         <Text style={styles.practiceTitle}>课堂练习</Text>
         {Gaps.vGap10}
@@ -255,7 +243,7 @@ export function _itemFour({ lecture, env }: LessonItemProps): React.JSX.Element 
 /** Kinds 6 and 7: a heading or a bold paragraph. */
 function headingItem(lecture: ChaptersLecturesEntity, fontSize: number): React.JSX.Element {
   return (
-    <View style={styles.blockItem} testID={lectureTestId(lecture)}>
+    <View style={styles.item} testID={lectureTestId(lecture)}>
       <Text
         style={[styles.heading, { fontSize }]}
         accessibilityRole={fontSize > 14 ? 'header' : 'text'}
@@ -278,9 +266,9 @@ export function _itemSix({ lecture }: LessonItemProps): React.JSX.Element {
 export function _itemSeven({ lecture, env }: LessonItemProps): React.JSX.Element {
   const id = lectureTestId(lecture);
   return (
-    <View style={styles.blockItem} testID={id}>
+    <View style={styles.item} testID={id}>
       {hasText(lecture.content) ? (
-        <TeacherRow avatar={lecture.avatar} text={lecture.content} testID={`${id}-text`} />
+        <TeacherRow avatar={lecture.avatar} text={lecture.content} testIdPrefix={id} />
       ) : null}
       {Gaps.vGap10}
       <LectureCodeView lecture={lecture} model={env.model} height={lecture.webViewHeight} />
@@ -292,8 +280,8 @@ export function _itemSeven({ lecture, env }: LessonItemProps): React.JSX.Element
 export function _itemVideo({ lecture, env, videoActive }: LessonItemProps): React.JSX.Element {
   const id = lectureTestId(lecture);
   return (
-    <View style={styles.blockItem} testID={id}>
-      <TeacherRow avatar={lecture.avatar} text={lecture.content ?? ''} testID={`${id}-text`} />
+    <View style={styles.item} testID={id}>
+      <TeacherRow avatar={lecture.avatar} text={lecture.content ?? ''} testIdPrefix={id} />
       {Gaps.vGap10}
       <LectureVideoView
         lecture={lecture}
@@ -357,7 +345,7 @@ const styles = StyleSheet.create({
   avatar: { width: 36, height: 36 },
   bubble: {
     flex: 1,
-    backgroundColor: LessonColors.bubble,
+    backgroundColor: Colors.white,
     borderRadius: 5,
     paddingLeft: 20,
     paddingTop: 14,
@@ -366,37 +354,37 @@ const styles = StyleSheet.create({
   },
   // The line height phones give Chinese text at this size; a browser's default is about 16, which
   // crowds the lines and leaves the bottom padding looking like an empty line.
-  bubbleText: { color: LessonColors.text, fontSize: 14, lineHeight: 20 },
-  // Bubbles end 16 from the right, as a bubble of screen width − 72 after 15 + 36 + 5 does.
-  textItem: { paddingLeft: 15, paddingRight: 16, paddingVertical: 10 },
-  blockItem: { paddingHorizontal: 15, paddingVertical: 10 },
+  bubbleText: { color: Colors.lessonText, fontSize: 14, lineHeight: 20 },
+  item: { paddingHorizontal: Spacing.pageSide, paddingVertical: 10 },
+  // Bubbles and pictures are screen − 72 wide: 15 + 36 + 5 before them and 16 after them.
+  endsBeforeRightEdge: { marginRight: BUBBLE_END_SPACE - Spacing.pageSide },
   pictureRow: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 10 },
   pictureSpace: { flex: 1, alignItems: 'flex-start' },
   picture: { width: '100%', borderRadius: 5 },
   option: {
     marginVertical: 10,
     borderWidth: 1,
-    borderColor: LessonColors.optionBorder,
+    borderColor: Colors.optionBorder,
     borderRadius: 5,
     paddingHorizontal: 20,
     paddingVertical: 12,
     alignItems: 'center',
   },
-  optionChecked: { backgroundColor: LessonColors.optionChecked },
-  optionIdle: { backgroundColor: LessonColors.optionIdle },
+  optionChecked: { backgroundColor: Colors.lessonViolet },
+  optionIdle: { backgroundColor: Colors.lessonVioletLight },
   optionText: { fontSize: 14, textAlign: 'center' },
-  optionTextChecked: { color: LessonColors.optionCheckedText },
-  optionTextIdle: { color: LessonColors.optionIdleText },
-  practice: { backgroundColor: LessonColors.practice, borderRadius: 5, padding: 15 },
-  practiceTitle: { color: '#FFFFFF', fontSize: 14, fontWeight: 'bold' },
-  practiceInner: { backgroundColor: LessonColors.practiceInner, borderRadius: 5, padding: 15 },
-  practiceText: { color: LessonColors.text, fontSize: 14 },
-  heading: { color: LessonColors.text, fontWeight: 'bold', textAlign: 'left' },
+  optionTextChecked: { color: Colors.white },
+  optionTextIdle: { color: Colors.optionIdleText },
+  practice: { backgroundColor: Colors.lessonViolet, borderRadius: 5, padding: 15 },
+  practiceTitle: { color: Colors.white, fontSize: 14, fontWeight: 'bold' },
+  practiceInner: { backgroundColor: Colors.lessonVioletLight, borderRadius: 5, padding: 15 },
+  practiceText: { color: Colors.lessonText, fontSize: 14 },
+  heading: { color: Colors.lessonText, fontWeight: 'bold', textAlign: 'left' },
   video: {
     marginLeft: 42,
     height: 200,
     borderRadius: 5,
     overflow: 'hidden',
-    backgroundColor: LessonColors.video,
+    backgroundColor: Colors.videoBackground,
   },
 });

@@ -1,6 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { CoursesEntity } from '@/model/bean/courses_entity';
 import { wechat } from '@/platform/wechat';
@@ -11,6 +10,7 @@ import { CoursesMyItemWidget } from '@/ui/home/courses_my_item';
 import { debugLog } from '@/util/log';
 import { LoadingContainer } from '@/widget/loading_container';
 import { ProviderWidget } from '@/widget/provider_widget';
+import { useSafeAreaPadding } from '@/widget/safe_area';
 
 /** The home tab: the learner's courses, and the end of a WeChat sign-in started from a card. */
 export function HomePage(): React.JSX.Element {
@@ -60,14 +60,14 @@ function HomeBody({
   model: HomePageModel;
   wxInstalled: boolean;
 }): React.JSX.Element {
-  const insets = useSafeAreaInsets();
+  const topBarSpace = useSafeAreaPadding({ top: TOP_BAR_HEIGHT });
   const renderItem = useCallback<ListRenderItem<CoursesEntity>>(
     ({ item }) => <CoursesMyItemWidget item={item} model={model} wxInstalledStatus={wxInstalled} />,
     [model, wxInstalled],
   );
   return (
     <>
-      <View style={[styles.topBar, { height: insets.top + TOP_BAR_HEIGHT }]} />
+      <View style={[styles.topBar, topBarSpace]} />
       <View style={styles.content}>
         <LoadingContainer loading={model.loading} error={model.error} retry={() => model.retry()}>
           <FlatList

@@ -1,6 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isAndroid, isIOS } from '@/platform/os';
 import { wechat } from '@/platform/wechat';
@@ -13,6 +12,7 @@ import { AgreementLinks } from '@/widget/agreement_links';
 import { ShowContactServiceDialog } from '@/widget/dialog_contact_service';
 import { useFocusedStatusBarContent } from '@/widget/focused_status_bar';
 import { ProviderWidget } from '@/widget/provider_widget';
+import { useSafeAreaPadding } from '@/widget/safe_area';
 
 const PLACEHOLDER_AVATAR = require('../../../assets/images/ic_head_moren.png');
 const AVATAR_FADE_MS = 300;
@@ -93,11 +93,11 @@ function LoginWidget({
   onLogin,
   onLogout,
 }: LoginWidgetProps): React.JSX.Element {
-  const insets = useSafeAreaInsets();
+  const safeArea = useSafeAreaPadding({ top: 60 });
   const signedIn = model.isLogin;
   const nickname = model.userEntity.nickname ?? '';
   return (
-    <View style={[styles.head, { paddingTop: insets.top + 60 }]} testID="mine_profile">
+    <View style={[styles.head, safeArea]} testID="mine_profile">
       <Avatar address={signedIn ? (model.userEntity.avatar ?? '') : ''} />
       {signedIn ? (
         <>
@@ -160,9 +160,9 @@ function FadeInAvatar({ address }: { address: string }): React.JSX.Element {
 
 /** The agreement line pinned to the bottom; on Android it ends with the contact link. */
 function BottomLayoutWidget(): React.JSX.Element {
-  const insets = useSafeAreaInsets();
+  const safeArea = useSafeAreaPadding({ bottom: 20 });
   return (
-    <View style={[styles.bottom, { paddingBottom: insets.bottom + 20 }]}>
+    <View style={[styles.bottom, safeArea]}>
       <Text style={styles.agreement} testID="mine_agreement_line">
         <AgreementLinks testIDPrefix="mine" />
         {isAndroid ? (

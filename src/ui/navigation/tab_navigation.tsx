@@ -6,7 +6,6 @@ import {
 } from '@react-navigation/native';
 import React, { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appExit } from '@/platform/app_exit';
 import { systemBack } from '@/platform/back_handler';
@@ -19,6 +18,7 @@ import { navigationRef } from '@/util/navigator_manager';
 import { ToastUtil } from '@/util/toast_util';
 import { PageShownContext } from '@/widget/focused_status_bar';
 import { ProviderWidget, useProvidedModel } from '@/widget/provider_widget';
+import { useSafeAreaPadding } from '@/widget/safe_area';
 
 /** A second back press within this window, the bound included, leaves the app. */
 export const EXIT_WINDOW_MS = 2000;
@@ -157,13 +157,9 @@ function TabBody({ currentIndex }: { currentIndex: number }): React.JSX.Element 
 
 function BottomBar(): React.JSX.Element {
   const model = useProvidedModel(TabNavigationModel);
-  const insets = useSafeAreaInsets();
+  const safeArea = useSafeAreaPadding({ bottom: 0 });
   return (
-    <View
-      style={[styles.bar, { paddingBottom: insets.bottom }]}
-      accessibilityRole="tablist"
-      testID="tab_bar"
-    >
+    <View style={[styles.bar, safeArea]} accessibilityRole="tablist" testID="tab_bar">
       {TAB_ITEMS.map((item, index) => {
         const selected = index === model.currentIndex;
         return (
