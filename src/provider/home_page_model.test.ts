@@ -149,6 +149,28 @@ describe('course list load', () => {
   });
 });
 
+describe('overlapping loads', () => {
+  it.each([
+    { slow: 'first', list: [COURSES[0]] },
+    { slow: 'second', list: [COURSES[1]] },
+  ])(
+    'the reply that arrives last decides the list (the $slow request is slower)',
+    async ({ slow, list }) => {
+      // The first request gets COURSES[0], the second COURSES[1]; one of them answers later.
+      let seen = 0;
+      courses = () => {
+        seen += 1;
+        const request = seen;
+        const late = (request === 1) === (slow === 'first');
+        return { ...ok([COURSES[request - 1]]), delayMs: late ? 150 : 0 };
+      };
+      const model = new HomePageModel();
+      await Promise.all([model.getCoursesData(), model.getCoursesData()]);
+      expect(model.coursesList.map((c) => c.id)).toEqual(list.map((c) => c.id));
+    },
+  );
+});
+
 describe('sign-in post', () => {
   it('stores the token and the signed-in flag, and notifies', async () => {
     const model = new HomePageModel();

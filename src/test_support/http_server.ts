@@ -19,7 +19,17 @@ export interface RecordedRequest {
  * as it is), `hang` (keep the connection open and never answer) or `drop` (close the connection).
  */
 export type ScriptedReply =
-  { status?: number; body?: unknown; headers?: Record<string, string> } | 'hang' | 'drop';
+  | {
+      status?: number;
+      body?: unknown;
+      headers?: Record<string, string>;
+      /** Waits this long before answering. */
+      delayMs?: number;
+      /** Sends the body in this many pieces with the head, the later ones `gapMs` apart. */
+      trickle?: { pieces: number; gapMs: number };
+    }
+  | 'hang'
+  | 'drop';
 
 export type ReplyScript = (request: RecordedRequest) => ScriptedReply | Promise<ScriptedReply>;
 
@@ -58,12 +68,25 @@ export async function startTestServer(
         req.socket.destroy();
         return;
       }
+      if (reply.delayMs) await new Promise((resolve) => setTimeout(resolve, reply.delayMs));
       const text = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body ?? null);
       res.writeHead(reply.status ?? 200, {
         'Content-Type': typeof reply.body === 'string' ? 'text/plain' : 'application/json',
         ...reply.headers,
       });
-      res.end(text);
+      if (!reply.trickle) {
+        res.end(text);
+        return;
+      }
+      res.flushHeaders();
+      const { pieces, gapMs } = reply.trickle;
+      const size = Math.ceil(text.length / pieces);
+      for (let i = 0; i < pieces; i += 1) {
+        if (i > 0) await new Promise((resolve) => setTimeout(resolve, gapMs));
+        if (res.destroyed) return;
+        res.write(text.slice(i * size, (i + 1) * size));
+      }
+      res.end();
     });
   });
   server.on('connection', (socket) => {

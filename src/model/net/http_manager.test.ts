@@ -192,6 +192,26 @@ describe('callbacks and toasts', () => {
     expect(await call(HttpMethod.get)).toEqual({ events, toasts });
   });
 
+  it.each<[string, number, unknown[][], string[]]>([
+    // Twice the time-out in all, but never a gap as long as it.
+    [
+      'keeps waiting while the reply keeps coming',
+      TIMEOUT_MS / 4,
+      [['success', { x: 'y'.repeat(40) }], complete],
+      [],
+    ],
+    [
+      'gives up on a reply that stalls between pieces',
+      TIMEOUT_MS * 1.5,
+      [complete],
+      ['error:接收超时'],
+    ],
+  ])('the receive time-out bounds the gap between pieces: %s', async (_, gapMs, events, toasts) => {
+    const body = { status_code: 0, data: { x: 'y'.repeat(40) } };
+    server.reply(() => ({ body, trickle: { pieces: gapMs < TIMEOUT_MS ? 9 : 2, gapMs } }));
+    expect(await call(HttpMethod.get)).toEqual({ events, toasts });
+  });
+
   it('reports a connection never established as a connect time-out', async () => {
     const silent = await startSilentAddress();
     try {

@@ -1,7 +1,8 @@
 import { AxiosError, type AxiosAdapter, type AxiosProgressEvent } from 'axios';
 
-// Axios has one `timeout`. We keep two: the connect time-out runs until the connection stands,
-// the receive time-out from then until the whole reply is in. Their errors carry distinct codes.
+// Axios has one `timeout`. We keep two: the connect time-out runs until the connection stands;
+// the receive time-out bounds each wait for the reply's next bytes (so a long reply that keeps
+// arriving is never cut). Their errors carry distinct codes.
 export const CONNECT_TIMEOUT_CODE = AxiosError.ETIMEDOUT;
 export const RECEIVE_TIMEOUT_CODE = AxiosError.ECONNABORTED;
 
@@ -19,12 +20,18 @@ interface NodeRequestLike {
   once(event: 'socket', listener: (socket: NodeSocketLike) => void): unknown;
 }
 
+interface NodeResponseLike {
+  on(event: 'data', listener: () => void): unknown;
+}
+
+type NodeResponseCallback = (response: NodeResponseLike) => void;
+
 interface NodeHttpLike {
-  request(options: unknown, callback: unknown): NodeRequestLike;
+  request(options: unknown, callback: NodeResponseCallback): NodeRequestLike;
 }
 
 interface NodeTransport {
-  request(options: { protocol?: string }, callback: unknown): NodeRequestLike;
+  request(options: { protocol?: string }, callback: NodeResponseCallback): NodeRequestLike;
 }
 
 type BuiltinLoader = (id: string) => unknown;
@@ -38,17 +45,22 @@ function nodeHttp(): { http: NodeHttpLike; https: NodeHttpLike } | null {
   return { http: load('node:http') as NodeHttpLike, https: load('node:https') as NodeHttpLike };
 }
 
-function watchingTransport(onConnected: () => void): NodeTransport | undefined {
+// `onBytes` runs when the connection stands, when the reply's head arrives and at each chunk.
+function watchingTransport(onBytes: () => void): NodeTransport | undefined {
   const modules = nodeHttp();
   if (!modules) return undefined;
   return {
     request(options, callback) {
       const transport = options.protocol === 'https:' ? modules.https : modules.http;
-      const req = transport.request(options, callback);
+      const req = transport.request(options, (response) => {
+        onBytes();
+        response.on('data', onBytes);
+        callback(response);
+      });
       req.once('socket', (socket) => {
         // A pooled keep-alive socket is already connected.
-        if (socket.connecting) socket.once('connect', onConnected);
-        else onConnected();
+        if (socket.connecting) socket.once('connect', onBytes);
+        else onBytes();
       });
       return req;
     },
@@ -67,16 +79,20 @@ export function withTimeouts(base: AxiosAdapter, timeouts: Timeouts): AxiosAdapt
         controller.abort();
       }, timeouts.connectMs);
 
-      const onConnected = () => {
-        if (connectTimer === undefined) return;
+      // The connection stands or more of the reply came in: the next wait starts now.
+      let settled = false;
+      const onBytes = () => {
+        if (settled) return;
         clearTimeout(connectTimer);
         connectTimer = undefined;
+        clearTimeout(receiveTimer);
         receiveTimer = setTimeout(() => {
           expired = 'receive';
           controller.abort();
         }, timeouts.receiveMs);
       };
       const settle = () => {
+        settled = true;
         clearTimeout(connectTimer);
         clearTimeout(receiveTimer);
       };
@@ -90,9 +106,9 @@ export function withTimeouts(base: AxiosAdapter, timeouts: Timeouts): AxiosAdapt
         ...config,
         signal: controller.signal,
         timeout: 0,
-        transport: config.transport ?? watchingTransport(onConnected),
+        transport: config.transport ?? watchingTransport(onBytes),
         onDownloadProgress: (event: AxiosProgressEvent) => {
-          onConnected();
+          onBytes();
           userProgress?.(event);
         },
       };
