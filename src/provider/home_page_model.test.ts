@@ -162,7 +162,10 @@ describe('overlapping loads', () => {
         seen += 1;
         const request = seen;
         const late = (request === 1) === (slow === 'first');
-        return { ...ok([COURSES[request - 1]]), delayMs: late ? 150 : 0 };
+        return {
+          body: { status_code: 0, message: '', data: [COURSES[request - 1]] },
+          delayMs: late ? 150 : 0,
+        };
       };
       const model = new HomePageModel();
       await Promise.all([model.getCoursesData(), model.getCoursesData()]);
