@@ -17,10 +17,8 @@ import {
   type ScriptedReply,
   type TestServer,
 } from '@/test_support/http_server';
-import {
-  CourseSectionDetailPage,
-  MAX_STALLED_JUMP_RETRIES,
-} from '@/ui/home/course_section_detail_page';
+import { CourseSectionDetailPage } from '@/ui/home/course_section_detail_page';
+import { MAX_STALLED_JUMP_RETRIES } from '@/ui/home/use_delayed_jumps';
 import {
   DIALOG_ROUTE,
   type EntryParams,

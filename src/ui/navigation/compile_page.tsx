@@ -1,14 +1,10 @@
 import React, { useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
 
 import { config } from '@/config';
 import type { JavaScriptChannels } from '@/platform/webview';
 import { WebViewModel } from '@/provider/webview_model';
-import { Colors } from '@/res/styles';
-import { ProviderWidget } from '@/widget/provider_widget';
 import { useSnackBar } from '@/widget/snack_bar';
-import { TopBar } from '@/widget/top_bar';
-import { WebPageLayers } from '@/widget/web_page_layers';
+import { WebPage } from '@/widget/web_page';
 
 /** The course site's online compiler. */
 export const COMPILER_URL = `${config.courseSiteUrl}h5/#/pages/compile`;
@@ -20,25 +16,15 @@ export function CompilePage(): React.JSX.Element {
   const channels = useMemo<JavaScriptChannels>(() => ({ Toaster: show }), [show]);
 
   return (
-    <ProviderWidget
+    <WebPage
       model={model}
-      builder={(current) => (
-        <View style={styles.page} testID="compiler_page">
-          <TopBar title="在线编译" titleTestID="web-page-title" />
-          <WebPageLayers
-            model={current}
-            url={COMPILER_URL}
-            webViewTestID="compiler-webview"
-            webViewLabel="在线编译"
-            javaScriptChannels={channels}
-          />
-          {snackBar}
-        </View>
-      )}
-    />
+      title="在线编译"
+      url={COMPILER_URL}
+      testID="compiler_page"
+      webViewTestID="compiler-webview"
+      javaScriptChannels={channels}
+    >
+      {snackBar}
+    </WebPage>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.white },
-});

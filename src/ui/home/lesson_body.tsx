@@ -1,0 +1,252 @@
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+
+import { config } from '@/config';
+import type { ChaptersLecturesEntity } from '@/model/bean/chapters_lectures_entity';
+import type { LessonVideoPlayer } from '@/platform/video/types';
+import { ChaptersLecturesPageModel, LectureType } from '@/provider/chapters_lectures_page_model';
+import { appModel } from '@/provider/provider_setup';
+import { SettingModel } from '@/provider/setting_model';
+import { Colors } from '@/res/styles';
+import { LessonRow, type LessonItemEnv } from '@/ui/home/lesson_items';
+import { getNextStr, nextStep } from '@/ui/home/lesson_next_step';
+import { useDelayedJumps } from '@/ui/home/use_delayed_jumps';
+import { FunctionUtil } from '@/util/func';
+import { debugLog } from '@/util/log';
+import { ToastUtil } from '@/util/toast_util';
+import { ShowFinishStudyDialog } from '@/widget/dialog_finish_study';
+import { LoadingContainer } from '@/widget/loading_container';
+import { useBottomBar } from '@/widget/safe_area';
+import { TopBar } from '@/widget/top_bar';
+
+const BAR_HEIGHT = 80;
+
+export const CHOOSE_FIRST_TIP = '选择选项后再继续';
+export const EMPTY_CHAPTER_TEXT = '这一关还没有内容';
+
+/** The course site's address for a computer, read without subscribing. */
+function readSiteUrl(): string {
+  // Until the settings have arrived the app's own course site is the best address to name.
+  return appModel(SettingModel).mSettingEntity.siteUrl || config.courseSiteUrl;
+}
+
+export interface LessonBodyProps {
+  model: ChaptersLecturesPageModel;
+  chapterTitle: string;
+  player: LessonVideoPlayer;
+  close: () => void;
+}
+
+/** The lesson under its bar: the tip banner, the lectures shown so far and the bar that moves on. */
+export function LessonBody({
+  model,
+  chapterTitle,
+  player,
+  close,
+}: LessonBodyProps): React.JSX.Element {
+  const bar = useBottomBar(BAR_HEIGHT);
+  const listRef = useRef<FlatList<ChaptersLecturesEntity>>(null);
+  const { jump, onScrollToIndexFailed } = useDelayedJumps(listRef);
+  const siteUrl = readSiteUrl();
+  const [chosenVideo, setChosenVideo] = useState<number | null>(null);
+
+  // Every drawing right after a load schedules a jump to the lecture last reached.
+  useEffect(() => {
+    if (model.loadingFinish && model.firstStatus) jump(() => model.upFirstStatus());
+  });
+
+  const list = model.chaptersLecturesList;
+  const count = model.shownCount;
+  const shown = useMemo(() => list.slice(0, count), [list, count]);
+
+  // One player per page: the video lecture the learner chose, else the newest one shown.
+  let activeVideo: ChaptersLecturesEntity | undefined;
+  for (const lecture of shown) {
+    if (lecture.type !== LectureType.video || !lecture.data?.video) continue;
+    if (chosenVideo === null || lecture.id === chosenVideo) activeVideo = lecture;
+    if (lecture.id === chosenVideo) break;
+  }
+  const activeVideoId = activeVideo?.id;
+  const activeUrl = activeVideo?.data?.video;
+  useEffect(() => {
+    if (!activeUrl) {
+      // No video lecture on the page any more (a next chapter without one): no sound from nowhere.
+      if (player.source !== null) player.pause();
+      return;
+    }
+    if (player.source === activeUrl) return;
+    player.setSource(activeUrl).catch((error: unknown) => {
+      debugLog(`setDataSource error: ${String(error)}`);
+    });
+  }, [activeUrl, player]);
+
+  const env = useMemo<LessonItemEnv>(
+    () => ({ model, player, chooseVideo: setChosenVideo, siteUrl }),
+    [model, player, siteUrl],
+  );
+
+  const renderItem = useCallback<ListRenderItem<ChaptersLecturesEntity>>(
+    ({ item }) => (
+      <LessonRow
+        lecture={item}
+        env={env}
+        videoActive={item.type === LectureType.video && item.id === activeVideoId}
+      />
+    ),
+    [env, activeVideoId],
+  );
+
+  // The list's props stay the same objects unless what they draw changes, so a lecture's own
+  // change redraws only its row and a reveal only appends one.
+  const header = useMemo(() => <TipBanner siteUrl={siteUrl} />, [siteUrl]);
+  const empty = useMemo(
+    () => (
+      <Text style={styles.empty} testID="lesson-empty">
+        {EMPTY_CHAPTER_TEXT}
+      </Text>
+    ),
+    [],
+  );
+  const footerHeight = bar.space;
+  const footer = useMemo(() => <View style={{ height: footerHeight }} />, [footerHeight]);
+  const refreshing = model.refreshController.refreshing;
+  const refreshControl = useMemo(
+    () => <RefreshControl refreshing={refreshing} onRefresh={() => model.onRefresh()} />,
+    [refreshing, model],
+  );
+
+  const showFinishStudyDialog = useCallback(() => {
+    FunctionUtil.popDialog(<ShowFinishStudyDialog onConfirm={close} />);
+  }, [close]);
+
+  const onNext = useCallback(async () => {
+    const step = nextStep(model);
+    if (step.kind === 'nextChapter') {
+      model.upLoadingStatus({ nextChaptersId: step.id });
+      return;
+    }
+    if (step.kind === 'finished') {
+      showFinishStudyDialog();
+      return;
+    }
+    if (step.kind === 'chapterDone') {
+      close();
+      return;
+    }
+    jump();
+    const lecture = model.currentLecture;
+    if (lecture?.type === LectureType.options && lecture.id !== undefined) {
+      const options = lecture.data?.optionBean ?? [];
+      let chosen = -1;
+      options.forEach((option, i) => {
+        if (option.checked) chosen = i;
+      });
+      if (chosen < 0) {
+        ToastUtil.showTip(CHOOSE_FIRST_TIP);
+        return;
+      }
+      const accepted = await model.upUserOperation(lecture.id, String(chosen), lecture);
+      // Only this report's own success moves on, and only from the lecture it answered.
+      if (!accepted || model.currentLecture !== lecture) return;
+      await model.updateListCount();
+      void model.upDateChaptersLecturesState(lecture.id);
+      // The lecture revealed by the answer is learnt as well: without its report a chapter that
+      // ends right after an exercise could never be finished.
+      const afterAnswer = model.currentLecture;
+      if (afterAnswer !== lecture && afterAnswer?.id !== undefined) {
+        void model.upDateChaptersLecturesState(afterAnswer.id);
+      }
+      return;
+    }
+    await model.updateListCount();
+    const revealed = model.currentLecture?.id;
+    if (revealed !== undefined) void model.upDateChaptersLecturesState(revealed);
+  }, [model, jump, close, showFinishStudyDialog]);
+
+  const title = model.mChaptersBean.title ?? chapterTitle;
+  const label = getNextStr(model);
+
+  return (
+    <View style={styles.body}>
+      <TopBar
+        title={title}
+        onBack={close}
+        titleStyle={styles.title}
+        titleTestID="lesson-title"
+        backTestID="lesson-back-button"
+      />
+      <View style={styles.content}>
+        <LoadingContainer loading={model.loading} error={model.error} retry={() => model.retry()}>
+          <View style={styles.column}>
+            <FlatList
+              ref={listRef}
+              style={styles.list}
+              data={shown}
+              keyExtractor={keyOf}
+              renderItem={renderItem}
+              ListHeaderComponent={header}
+              ListEmptyComponent={empty}
+              ListFooterComponent={footer}
+              refreshControl={refreshControl}
+              onScrollToIndexFailed={onScrollToIndexFailed}
+              // A few screens around the visible rows: a reveal's work stays bounded in long chapters.
+              initialNumToRender={10}
+              maxToRenderPerBatch={10}
+              windowSize={7}
+              testID="lesson-list"
+            />
+            <Pressable
+              style={[bar.style, styles.bar]}
+              onPress={() => void onNext()}
+              accessibilityRole="button"
+              accessibilityLabel={label}
+              testID="lesson-next-button"
+            >
+              <Text style={styles.barLabel}>{label}</Text>
+            </Pressable>
+          </View>
+        </LoadingContainer>
+      </View>
+    </View>
+  );
+}
+
+function keyOf(lecture: ChaptersLecturesEntity, index: number): string {
+  return lecture.id === undefined ? `index-${index}` : `lecture-${lecture.id}`;
+}
+
+function TipBanner({ siteUrl }: { siteUrl: string }): React.JSX.Element {
+  return (
+    <View style={styles.banner} testID="lesson-tip-banner">
+      <Text style={styles.bannerText}>
+        {`提示：为了更好的学习效果，老师推荐你在电脑端：${siteUrl}上学习哦`}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1 },
+  title: { color: Colors.lessonText, fontSize: 16 },
+  content: { flex: 1 },
+  column: { flex: 1, backgroundColor: Colors.lessonColumn },
+  list: { flex: 1 },
+  empty: { padding: 30, textAlign: 'center', color: Colors.grey, fontSize: 14 },
+  banner: {
+    height: 55,
+    justifyContent: 'center',
+    paddingHorizontal: 15,
+    backgroundColor: Colors.lessonTipBanner,
+  },
+  bannerText: { color: Colors.lessonTipBannerText, fontSize: 12, textAlign: 'left' },
+  bar: { backgroundColor: Colors.white },
+  barLabel: { color: Colors.lessonText, fontSize: 15, fontWeight: 'bold' },
+});
