@@ -10,6 +10,14 @@ import { ROOT } from './build';
 
 const AXE_SOURCE = path.join(ROOT, 'node_modules', 'axe-core', 'axe.min.js');
 const TAPPABLE_PROBE = path.join(__dirname, 'tappable_probe.js');
+
+/**
+ * Runs a script file in the page through the debugger: the app's CSP allows no inline script,
+ * and a test probe is not the app's own.
+ */
+async function runScript(page: Page, file: string): Promise<void> {
+  await page.evaluate(fs.readFileSync(file, 'utf8'));
+}
 export const A11Y_REPORT = path.join(OUTPUT_DIR, 'a11y.jsonl');
 
 export interface Violation {
@@ -53,7 +61,7 @@ declare global {
 /** Scans the screen now shown, records the result and takes its screenshot. */
 export async function checkScreen(page: Page, screen: string): Promise<ScreenReport> {
   await screenshot(page, screen);
-  await page.addScriptTag({ path: AXE_SOURCE });
+  await runScript(page, AXE_SOURCE);
   const result = await page.evaluate(async () => {
     const axe = window.axe;
     if (!axe) throw new Error('axe-core did not load');
@@ -82,7 +90,7 @@ export async function checkScreen(page: Page, screen: string): Promise<ScreenRep
         ),
     };
   });
-  await page.addScriptTag({ path: TAPPABLE_PROBE });
+  await runScript(page, TAPPABLE_PROBE);
   const unlabelled = await page.evaluate(
     () => window.__kovraUnlabelledTappables?.() ?? ['probe missing'],
   );

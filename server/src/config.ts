@@ -31,13 +31,32 @@ export interface ServerConfig {
   sessionTtlMs: number;
   /** Where learners write for help; the agreements give it (same default as the app's). */
   supportEmail: string;
+  /** The app's universal link: a registered WeChat return address. Ends in "/". */
+  universalLink: string;
+  limits: Limits;
+}
+
+/** The bounds a public server keeps; each has its environment variable (see server/README.md). */
+export interface Limits {
+  /** Time for a whole request, headers and body, to arrive. */
+  requestTimeoutMs: number;
+  /** After SIGTERM, how long open requests get before their connections are cut. */
+  shutdownGraceMs: number;
+  /** Requests per minute and client address: sign-in and the stand-in, usage events, progress writes. */
+  signInPerMinute: number;
+  eventsPerMinute: number;
+  progressPerMinute: number;
+  /** Stand-in codes waiting for exchange; the oldest go first beyond it. */
+  pendingCodes: number;
+  /** Live sessions per user; the oldest end first beyond it. */
+  sessionsPerUser: number;
+  /** How often expired sessions and stand-in codes are pruned. */
+  pruneIntervalMs: number;
 }
 
 export const DEFAULT_WECHAT_APP_ID = 'wx0000000000kovra';
 export const DEFAULT_SUPPORT_EMAIL = 'support@kovra.example';
-// The stand-in's own secret; only ever used while no real WECHAT_SECRET is configured.
-export const DEFAULT_STAND_IN_SECRET = 'kovra-standin-dev-secret';
-const THIRTY_DAYS_MS = 30 * 24 * 60 * 60 * 1000;
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 export type Env = Record<string, string | undefined>;
 
@@ -66,6 +85,29 @@ function parseCount(name: string, text: string | undefined, fallback: number, ma
     throw new Error(`${name} must be an integer from 1 to ${max}, got "${text}"`);
   }
   return count;
+}
+
+function parseAtLeast(env: Env, key: string, fallback: number, min = 1): number {
+  const text = pick(env, key);
+  if (text === undefined) return fallback;
+  const value = Number(text);
+  if (!Number.isSafeInteger(value) || value < min) {
+    throw new Error(`${key} must be an integer of at least ${min}, got "${text}"`);
+  }
+  return value;
+}
+
+export function loadLimits(env: Env = {}): Limits {
+  return {
+    requestTimeoutMs: parseAtLeast(env, 'REQUEST_TIMEOUT_MS', 30_000),
+    shutdownGraceMs: parseAtLeast(env, 'SHUTDOWN_GRACE_MS', 5_000, 0),
+    signInPerMinute: parseAtLeast(env, 'RATE_LIMIT_SIGN_IN', 30),
+    eventsPerMinute: parseAtLeast(env, 'RATE_LIMIT_EVENTS', 120),
+    progressPerMinute: parseAtLeast(env, 'RATE_LIMIT_PROGRESS', 1200),
+    pendingCodes: parseAtLeast(env, 'WECHAT_STANDIN_MAX_CODES', 10_000),
+    sessionsPerUser: parseAtLeast(env, 'SESSIONS_PER_USER', 10),
+    pruneIntervalMs: parseAtLeast(env, 'PRUNE_INTERVAL_MS', 60 * 60 * 1000),
+  };
 }
 
 function parseDatabaseUrl(text: string | undefined): string {
@@ -114,7 +156,8 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     workers: parseCount('WORKERS', pick(env, 'WORKERS'), 1, 256),
     publicUrl,
     wechatAppId: pick(env, 'WECHAT_APPID') ?? DEFAULT_WECHAT_APP_ID,
-    wechatSecret: realSecret ?? pick(env, 'WECHAT_STANDIN_SECRET') ?? DEFAULT_STAND_IN_SECRET,
+    // Empty while the stand-in answers and no secret is set: one is made and kept in DATA_DIR.
+    wechatSecret: realSecret ?? pick(env, 'WECHAT_STANDIN_SECRET') ?? '',
     // An empty base means "the built-in stand-in, reached in-process".
     wechatApiBase: apiBase ? parseUrl('WECHAT_API_BASE', apiBase) : '',
     wechatStandIn: realSecret === undefined,
@@ -124,7 +167,9 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
       .filter((origin) => origin.length > 0),
     webDist: path.resolve(cwd, pick(env, 'WEB_DIST') ?? path.join('dist', 'web')),
     seedFixture: seed,
-    sessionTtlMs: THIRTY_DAYS_MS,
+    sessionTtlMs: parseAtLeast(env, 'SESSION_DAYS', 30) * DAY_MS,
     supportEmail: parseEmail(pick(env, 'SUPPORT_EMAIL') ?? DEFAULT_SUPPORT_EMAIL),
+    universalLink: parseUrl('UNIVERSAL_LINK', pick(env, 'UNIVERSAL_LINK') ?? `${publicUrl}app/`),
+    limits: loadLimits(env),
   };
 }

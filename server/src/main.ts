@@ -38,7 +38,12 @@ async function serve(env: Env, announce: boolean): Promise<FastifyInstance> {
     config,
     logger: { level: env.LOG_LEVEL ?? 'info' },
   });
+  // Open requests get the grace period to finish; then their connections are cut (a stalled
+  // upload does not hold the process), and should closing still hang, the process leaves anyway.
   const shutdown = () => {
+    const grace = config.limits.shutdownGraceMs;
+    setTimeout(() => app.server.closeAllConnections(), grace).unref();
+    setTimeout(() => process.exit(1), grace + 2_000).unref();
     app.close().then(
       () => process.exit(0),
       () => process.exit(1),

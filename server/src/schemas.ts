@@ -15,6 +15,7 @@ export const ReportBody = Type.Object({
 });
 // learn takes any object, or null.
 export const LearnBody = Type.Unsafe<Record<string, unknown> | null>({ type: ['object', 'null'] });
+export const LogoutBody = LearnBody;
 
 const closed = { additionalProperties: false } as const;
 

@@ -1,4 +1,6 @@
 import fs from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 
 import cors from '@fastify/cors';
@@ -7,32 +9,38 @@ import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
   LogController,
+  type FastifyBaseLogger,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
 
-import { loadConfig, type ServerConfig } from './config';
+import { type Limits, loadConfig, type ServerConfig } from './config';
 import { dataPlugin } from './db/plugin';
 import { ApiError, type Envelope } from './envelope';
+import { registerSecurityHeaders } from './headers';
+import { type RateStore, registerRateLimits } from './rate_limit';
 import { accountRoutes } from './routes/account';
 import { courseRoutes } from './routes/courses';
+import { healthRoutes } from './routes/health';
 import { learningRoutes } from './routes/learning';
-import { pageRoutes } from './routes/pages';
-import { wechatStandInRoutes } from './routes/wechat_stand_in';
+import { CODE_PAGE_SCRIPT, pageRoutes } from './routes/pages';
+import { standInSecret, wechatStandInRoutes } from './routes/wechat_stand_in';
 import { loadSeed } from './seed_loader';
 import { WeChatClient } from './wechat_client';
 import type { Seed } from '../seed/types';
 
 export interface BuildOptions {
   /** Settings over those read from the environment (tests give dataDir, publicUrl...). */
-  config?: Partial<ServerConfig>;
+  config?: Partial<Omit<ServerConfig, 'limits'>> & { limits?: Partial<Limits> };
   /** Course content; by default the one SEED_FIXTURE names. */
   seed?: Seed;
   /** Clock in milliseconds, for tests of expiry. */
   now?: () => number;
   logger?: FastifyServerOptions['logger'];
+  /** Where rate-limit counters are kept; by default in this process. */
+  rateLimitStore?: RateStore;
 }
 
 const BODY_LIMIT = 16 * 1024;
@@ -46,6 +54,74 @@ function isApiPath(url: string): boolean {
 
 function envelope(statusCode: number, message: string): Envelope {
   return { status_code: statusCode, message };
+}
+
+// Errors of a client that went away (an aborted upload or download): nothing to answer, nothing
+// wrong with the server.
+const GONE = new Set(['ECONNRESET', 'EPIPE', 'ECONNABORTED', 'ERR_STREAM_PREMATURE_CLOSE']);
+
+function clientGone(error: { code?: unknown; message?: unknown }, socketDestroyed: boolean) {
+  return (
+    socketDestroyed ||
+    (typeof error.code === 'string' && GONE.has(error.code)) ||
+    error.message === 'aborted'
+  );
+}
+
+type LoggerOption = FastifyServerOptions['logger'];
+
+/**
+ * A download the client dropped part-way (a learner leaving the compiler while Pyodide loads) is
+ * reported by the compression stream as an error with its stack; it is an ordinary event.
+ */
+function withQuietAborts(logger: LoggerOption): LoggerOption {
+  if (logger === false || logger === undefined) return logger;
+  const options = logger === true ? {} : logger;
+  return {
+    ...options,
+    hooks: {
+      logMethod(
+        this: FastifyBaseLogger,
+        args: unknown[],
+        method: (...rest: unknown[]) => void,
+        level: number,
+      ) {
+        const [first] = args;
+        if (level >= 50 && first instanceof Error && first.message === 'premature close') {
+          this.info('client closed a download early');
+          return;
+        }
+        method.apply(this, args);
+      },
+    },
+  };
+}
+
+/**
+ * HTTP that never reached a route (a garbled request line, headers too large, a request that did
+ * not arrive in time) is answered in the envelope too, where the socket still takes it.
+ */
+function clientErrorHandler(
+  this: FastifyInstance,
+  error: Error & { code?: string },
+  socket: Socket,
+): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, '请求超时']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, '请求头过大']
+        : [400, '请求格式不正确'];
+  this.log.debug({ code: error.code }, 'client error');
+  if (socket.writable) {
+    const body = JSON.stringify(envelope(status, message));
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }
 
 interface ValidationIssue {
@@ -65,16 +141,33 @@ function validationMessage(error: FastifyError): string {
 }
 
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
-  const config: ServerConfig = { ...loadConfig(), ...options.config };
+  const base = loadConfig();
+  const config: ServerConfig = {
+    ...base,
+    ...options.config,
+    limits: { ...base.limits, ...options.config?.limits },
+  };
   if (!config.wechatStandIn && config.wechatApiBase === '') {
     throw new Error('WECHAT_API_BASE must be set when WECHAT_SECRET is set');
   }
+  if (config.wechatStandIn && config.wechatSecret === '') {
+    config.wechatSecret = standInSecret(config.dataDir);
+  }
   const now = options.now ?? Date.now;
+  const { limits } = config;
 
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: withQuietAborts(options.logger ?? false),
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
+    // A request, body included, must arrive in time: a stalled upload is cut, not held open.
+    requestTimeout: limits.requestTimeoutMs,
+    http: {
+      requestTimeout: limits.requestTimeoutMs,
+      headersTimeout: Math.min(limits.requestTimeoutMs, 10_000),
+      connectionsCheckingInterval: Math.min(limits.requestTimeoutMs, 1_000),
+    },
+    clientErrorHandler,
     // Each request is not logged: the log stays readable on a laptop.
     logController: new LogController({ disableRequestLogging: true }),
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false } },
@@ -95,8 +188,14 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     now,
   });
   app.decorate('kovra', { config });
+  registerSecurityHeaders(app, config, [CODE_PAGE_SCRIPT]);
+  await app.register(healthRoutes);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (clientGone(error, request.raw.socket?.destroyed === true)) {
+      request.log.info({ url: request.url, code: error.code }, 'client went away');
+      return reply.code(400).send(envelope(400, '请求未完成'));
+    }
     if (error instanceof ApiError) {
       return reply.code(error.httpStatus).send(envelope(error.statusCode, error.message));
     }
@@ -143,8 +242,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     methods: ['GET', 'HEAD', 'POST'],
   });
   await app.register(multipart, {
-    limits: { fields: 20, fieldSize: 2048, files: 0, parts: 20, headerPairs: 100 },
+    limits: { fields: 20, fieldSize: 2048, fieldNameSize: 64, files: 0, parts: 20, headerPairs: 8 },
   });
+  await registerRateLimits(app, options.rateLimitStore);
 
   const webIndex = path.join(config.webDist, 'index.html');
   if (fs.existsSync(webIndex)) {
@@ -166,7 +266,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await mount(path.join(REPO_ROOT, 'node_modules', 'codemirror'), '/vendor/codemirror/', '1d');
   await mount(path.join(REPO_ROOT, 'node_modules', 'pyodide'), '/vendor/pyodide/', '1d');
 
-  if (config.wechatStandIn) await app.register(wechatStandInRoutes, { config });
+  if (config.wechatStandIn) await app.register(wechatStandInRoutes, { config, now });
   await app.register(accountRoutes, { wechat: new WeChatClient(app, config) });
   await app.register(courseRoutes, { publicUrl: config.publicUrl });
   await app.register(learningRoutes);

@@ -6,8 +6,9 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 
 import { testDatabase, type TestDatabase } from './databases';
 import { fixture } from './fixture';
-import type { ServerConfig } from '../src/config';
-import { buildServer } from '../src/server';
+import { type BuildOptions, buildServer } from '../src/server';
+
+type ServerOverrides = NonNullable<BuildOptions['config']>;
 
 export const PUBLIC_URL = 'http://course.test/';
 
@@ -28,7 +29,7 @@ export interface Harness {
  * A server on a fresh database (SQLite in a temp folder, or a fresh PostgreSQL schema in the
  * suite's PostgreSQL run), seeded with the fixture, with a settable clock.
  */
-export async function startServer(config: Partial<ServerConfig> = {}): Promise<Harness> {
+export async function startServer(config: ServerOverrides = {}): Promise<Harness> {
   const database = await testDatabase();
   const { dir } = database;
   const clock = { now: Date.UTC(2026, 0, 1) };
@@ -139,6 +140,11 @@ export async function signIn(
   return { ...data, cookie: code.cookie };
 }
 
+/** The anti-forgery token of an authorise page's form. */
+export function formToken(html: string): string {
+  return /name="form_token" value="([^"]*)"/.exec(html)?.[1] ?? '';
+}
+
 export async function authorise(
   app: FastifyInstance,
   decision: 'approve' | 'deny',
@@ -158,6 +164,7 @@ export async function authorise(
   });
   const setCookie = pageReply.headers['set-cookie'];
   const jar = cookie ?? String(setCookie).split(';')[0];
+  query.set('form_token', formToken(pageReply.body));
   query.set('decision', decision);
   const confirm = await app.inject({
     method: 'POST',

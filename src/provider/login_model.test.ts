@@ -284,7 +284,31 @@ describe('sign-in sequence', () => {
 });
 
 describe('sign-out', () => {
+  it.each([
+    ['the server ends the session', ok as () => ScriptedReply],
+    ['the server cannot be reached', (() => 'drop') as () => ScriptedReply],
+  ])('signs out at once and tells the server with the old token (%s)', async (_name, reply) => {
+    routes['app/auth/logout'] = reply;
+    const model = new LoginModel();
+    const loaded = watch(model).next();
+    await model.postLogin('CODE-S');
+    await loaded;
+    server.requests.length = 0;
+
+    model.loginOut();
+
+    expect(model.isLogin).toBe(false);
+    expect(SpHelper.getToken()).toBe('');
+    await settle();
+    const sent = requestsTo('app/auth/logout');
+    expect(sent).toHaveLength(1);
+    expect(sent[0].method).toBe('POST');
+    expect(sent[0].headers.authorization).toBe(`Bearer ${TOKEN}`);
+    expect(SpHelper.getIsLogin()).toBe(false);
+  });
+
   it('signs out locally, keeps the records, clears the stored session, redraws', async () => {
+    routes['app/auth/logout'] = () => ok();
     const model = new LoginModel();
     const notifications = watch(model);
     const loaded = notifications.next();
@@ -302,6 +326,13 @@ describe('sign-out', () => {
     expect(model.userEntity.nickname).toBe('小明');
     expect(SpHelper.getToken()).toBe('');
     expect(SpHelper.getIsLogin()).toBe(false);
+    await settle();
+    expect(server.requests.map((request) => request.path)).toEqual(['app/auth/logout']);
+  });
+
+  it('without a stored session sends nothing', async () => {
+    const model = new LoginModel();
+    model.loginOut();
     await settle();
     expect(server.requests).toHaveLength(0);
   });

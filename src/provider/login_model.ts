@@ -85,8 +85,12 @@ export class LoginModel extends BaseChangeNotifierModel {
     );
   }
 
-  /** Signs out locally; the records stay, readers look at `isLogin` first. */
+  /**
+   * Signs out: the server ends the session (the request takes the token before it is cleared;
+   * offline it simply fails), and locally at once. The records stay, readers look at `isLogin`.
+   */
   loginOut(): void {
+    if (SpHelper.getToken()) void ApiService.postAuthLogout();
     this._isLogin = false;
     void SpHelper.setToken('');
     void SpHelper.setIsLogin(false);

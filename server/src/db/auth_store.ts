@@ -39,6 +39,7 @@ export class AuthStore {
     private readonly db: Kysely<Tables>,
     private readonly now: () => number,
     private readonly ttlMs: number,
+    private readonly sessionsPerUser: number,
   ) {}
 
   async upsertUser(profile: {
@@ -62,21 +63,55 @@ export class AuthStore {
       .executeTakeFirstOrThrow();
   }
 
-  /** Issues a fresh 256-bit session token for the user; the caller hands it out once. */
+  /**
+   * Issues a fresh 256-bit session token for the user; the caller hands it out once. Beyond the
+   * cap, the user's oldest sessions end.
+   */
   async createSession(userId: number): Promise<string> {
     const token = randomBytes(32).toString('base64url');
+    const tokenHash = hashToken(token);
     const now = this.now();
-    await this.db.deleteFrom('sessions').where('expires_at', '<=', now).execute();
     await this.db
       .insertInto('sessions')
       .values({
-        token_hash: hashToken(token),
+        token_hash: tokenHash,
         user_id: userId,
         created_at: now,
         expires_at: now + this.ttlMs,
       })
       .execute();
+    await this.db
+      .deleteFrom('sessions')
+      .where('user_id', '=', userId)
+      .where('token_hash', '<>', tokenHash)
+      .where('token_hash', 'not in', (eb) =>
+        eb
+          .selectFrom('sessions')
+          .select('token_hash')
+          .where('user_id', '=', userId)
+          .where('token_hash', '<>', tokenHash)
+          .orderBy('created_at', 'desc')
+          .orderBy('token_hash')
+          .limit(this.sessionsPerUser - 1),
+      )
+      .execute();
     return token;
+  }
+
+  /** Ends the session "Bearer <token>" names, if any: signing out twice is no error. */
+  async endSession(authorization: string | undefined): Promise<void> {
+    const match = /^Bearer\s+(\S+)$/.exec(authorization?.trim() ?? '');
+    if (!match) return;
+    await this.db.deleteFrom('sessions').where('token_hash', '=', hashToken(match[1])).execute();
+  }
+
+  /** Drops expired sessions; returns how many. */
+  async pruneExpired(): Promise<number> {
+    const result = await this.db
+      .deleteFrom('sessions')
+      .where('expires_at', '<=', this.now())
+      .executeTakeFirst();
+    return Number(result.numDeletedRows);
   }
 
   /**

@@ -57,10 +57,18 @@ export function openDatabase(options: DatabaseOptions): Database {
     const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
     return { db, engine: 'postgres', close: () => db.destroy() };
   }
-  fs.mkdirSync(options.dataDir, { recursive: true });
-  const file = new SQLite(path.join(options.dataDir, SQLITE_FILE));
+  fs.mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
+  const name = path.join(options.dataDir, SQLITE_FILE);
+  // Learners' progress and sessions: for the owner's eyes only. SQLite gives its -wal and -shm
+  // files the database file's mode.
+  fs.closeSync(fs.openSync(name, 'a', 0o600));
+  for (const suffix of ['', '-wal', '-shm']) {
+    if (fs.existsSync(name + suffix)) fs.chmodSync(name + suffix, 0o600);
+  }
+  const file = new SQLite(name);
   file.pragma('journal_mode = WAL');
-  file.pragma('synchronous = NORMAL');
+  // An acknowledged write survives a power cut, not only a crash of the process.
+  file.pragma('synchronous = FULL');
   file.pragma('foreign_keys = ON');
   // Several processes may share the file (WORKERS); a writer waits for another's commit.
   file.pragma('busy_timeout = 5000');

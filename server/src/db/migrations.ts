@@ -178,4 +178,21 @@ export const MIGRATIONS: Migration[] = [
       ).execute();
     },
   },
+  {
+    version: 3,
+    name: 'expiry indexes, answered stand-in forms',
+    async up(db, engine) {
+      await withoutRowid(
+        db.schema
+          .createTable('stand_in_forms')
+          .addColumn('nonce', 'text', (c) => c.primaryKey())
+          .addColumn('expires_at', 'bigint', (c) => c.notNull()),
+        engine,
+      ).execute();
+      // Pruning deletes by expiry: with these it touches only the rows that go.
+      for (const table of ['sessions', 'stand_in_codes', 'stand_in_tokens', 'stand_in_forms']) {
+        await db.schema.createIndex(`${table}_expiry`).on(table).column('expires_at').execute();
+      }
+    },
+  },
 ];

@@ -52,17 +52,33 @@ async function data(app: FastifyInstance, options: DataOptions): Promise<void> {
     await database.close();
     throw error;
   }
-  app.addHook('onClose', async () => database.close());
+  let prune: NodeJS.Timeout | undefined;
+  app.addHook('onClose', async () => {
+    clearInterval(prune);
+    await database.close();
+  });
   const { db } = database;
-  app.decorate('data', {
+  const stores = {
     engine: database.engine,
     db,
     catalog: await loadCatalog(db, config.publicUrl),
-    auth: new AuthStore(db, now, config.sessionTtlMs),
+    auth: new AuthStore(db, now, config.sessionTtlMs, config.limits.sessionsPerUser),
     progress: new ProgressStore(db, now),
-    standIn: new StandInStore(db, now),
+    standIn: new StandInStore(db, now, config.limits.pendingCodes),
     usage: new UsageStore(db),
-  } satisfies Data);
+  } satisfies Data;
+  app.decorate('data', stores);
+
+  // Expired sessions and stand-in codes leave on a timer, not on the requests' path.
+  prune = setInterval(() => {
+    Promise.all([stores.auth.pruneExpired(), stores.standIn.prune()]).then(
+      ([ended]) => {
+        if (ended > 0) app.log.info({ ended }, 'expired sessions pruned');
+      },
+      (error: unknown) => app.log.warn({ err: error }, 'pruning failed'),
+    );
+  }, config.limits.pruneIntervalMs);
+  prune.unref();
 }
 
 export const dataPlugin = fp(data, { name: 'kovra-data', fastify: '5.x' });

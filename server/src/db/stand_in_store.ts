@@ -15,24 +15,64 @@ export interface IssuedCode {
 export type CodeExchange =
   { ok: true; code: IssuedCode } | { ok: false; reason: 'invalid' | 'used' };
 
+type Bounded = 'stand_in_codes' | 'stand_in_tokens' | 'stand_in_forms';
+const KEY: Record<Bounded, 'code_hash' | 'token_hash' | 'nonce'> = {
+  stand_in_codes: 'code_hash',
+  stand_in_tokens: 'token_hash',
+  stand_in_forms: 'nonce',
+};
+
+// Each table holds at most `max` rows: expired rows leave by the expiry index (only they are
+// touched), and beyond the bound the soonest to expire go first.
 export class StandInStore {
   constructor(
     private readonly db: Kysely<Tables>,
     private readonly now: () => number,
+    private readonly max: number,
   ) {}
 
-  private async sweep(): Promise<void> {
-    const now = this.now();
-    await this.db.deleteFrom('stand_in_codes').where('expires_at', '<=', now).execute();
-    await this.db.deleteFrom('stand_in_tokens').where('expires_at', '<=', now).execute();
+  private async bound(table: Bounded): Promise<void> {
+    await this.db.deleteFrom(table).where('expires_at', '<=', this.now()).execute();
+    const { rows } = await this.db
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll<number>().as('rows'))
+      .executeTakeFirstOrThrow();
+    const excess = Number(rows) - this.max;
+    if (excess <= 0) return;
+    const key = KEY[table];
+    await this.db
+      .deleteFrom(table)
+      .where(key, 'in', (eb) =>
+        eb.selectFrom(table).select(key).orderBy('expires_at').limit(excess),
+      )
+      .execute();
+  }
+
+  /** Drops what has expired, for the timer. */
+  async prune(): Promise<void> {
+    for (const table of Object.keys(KEY) as Bounded[]) {
+      await this.db.deleteFrom(table).where('expires_at', '<=', this.now()).execute();
+    }
   }
 
   async issueCode(code: string, issued: IssuedCode, ttlMs: number): Promise<void> {
-    await this.sweep();
     await this.db
       .insertInto('stand_in_codes')
       .values({ code_hash: hashToken(code), ...issued, expires_at: this.now() + ttlMs, used: 0 })
       .execute();
+    await this.bound('stand_in_codes');
+  }
+
+  /** True the first time an approval form (by its nonce) is answered; false for a replay. */
+  async answerForm(nonce: string, ttlMs: number): Promise<boolean> {
+    const added = await this.db
+      .insertInto('stand_in_forms')
+      .values({ nonce, expires_at: this.now() + ttlMs })
+      .onConflict((oc) => oc.column('nonce').doNothing())
+      .returning('nonce')
+      .executeTakeFirst();
+    if (added) await this.bound('stand_in_forms');
+    return added !== undefined;
   }
 
   /** Marks a live code of `appid` used; a code is good for one exchange, wherever it is made. */
@@ -63,6 +103,7 @@ export class StandInStore {
       .insertInto('stand_in_tokens')
       .values({ token_hash: hashToken(token), openid, expires_at: this.now() + ttlMs })
       .execute();
+    await this.bound('stand_in_tokens');
   }
 
   /** The openid a live access token was issued for. */

@@ -65,6 +65,8 @@ export interface Tables {
     used: number;
   };
   stand_in_tokens: { token_hash: string; openid: string; expires_at: number };
+  /** Approval forms already answered (each page's form counts once), by their nonce. */
+  stand_in_forms: { nonce: string; expires_at: number };
 
   usage_events: {
     id: Generated<number>;

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { ok, unauthorized } from '../envelope';
-import { Envelope, LoginBody, SessionSchema, UserSchema } from '../schemas';
+import { limitedBy } from '../rate_limit';
+import { Empty, Envelope, LoginBody, LogoutBody, SessionSchema, UserSchema } from '../schemas';
 import type { WeChatClient } from '../wechat_client';
 
 // Sign-in with a WeChat code, and who is signed in.
@@ -13,11 +14,24 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ wechat: WeChatClient }> 
 
   app.post(
     '/app/auth/login',
-    { schema: { body: LoginBody, response: { 200: Envelope(SessionSchema) } } },
+    {
+      config: limitedBy(app.kovra.config.limits, 'signIn'),
+      schema: { body: LoginBody, response: { 200: Envelope(SessionSchema) } },
+    },
     async (request) => {
       const profile = await wechat.exchange(request.body.code);
       const user = await auth.upsertUser(profile);
       return ok({ id: user.id, token: await auth.createSession(user.id) });
+    },
+  );
+
+  // Signing out ends the session here too, so a copied token stops working.
+  app.post(
+    '/app/auth/logout',
+    { schema: { body: LogoutBody, response: { 200: Empty } } },
+    async (request) => {
+      await auth.endSession(request.headers.authorization);
+      return ok();
     },
   );
 

@@ -1,4 +1,4 @@
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 
 import { type Browser, chromium, type Page } from 'playwright-core';
 
@@ -15,10 +15,20 @@ let browser: Browser;
 let page: Page;
 const foreign: string[] = [];
 
+async function freePort(): Promise<number> {
+  const probe = net.createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
+
 beforeAll(async () => {
-  h = await startServer();
-  await h.app.listen({ port: 0, host: '127.0.0.1' });
-  base = `http://127.0.0.1:${(h.app.server.address() as AddressInfo).port}/`;
+  // The site's own address, so the stand-in takes it as a return address.
+  const port = await freePort();
+  base = `http://127.0.0.1:${port}/`;
+  h = await startServer({ publicUrl: base });
+  await h.app.listen({ port, host: '127.0.0.1' });
   browser = await chromium.launch({ executablePath: findChromium() });
 });
 afterAll(async () => {
@@ -238,7 +248,8 @@ test('a program that prints without end stays stoppable and its output is capped
 });
 
 test('inside a frame without Toaster the compiler posts to the parent', async () => {
-  await page.goto(`${base}policy-service.html`);
+  // The site's root stands in for the web app, which frames the compiler.
+  await page.goto(base);
   await page.evaluate((src) => {
     const messages: unknown[] = [];
     Object.assign(window, { messages });

@@ -6,6 +6,7 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
 import { ApiError, badRequest, ok } from '../envelope';
 import { escapeHtml, page, scriptJson } from '../html';
+import { limitedBy } from '../rate_limit';
 
 // The course-site pages the app shows in web views, and the tracking endpoint.
 
@@ -55,7 +56,12 @@ html,body{margin:0;padding:0;background:#272822}
   const body = `<script src="../vendor/codemirror/lib/codemirror.js"></script>
 <script src="../vendor/codemirror/mode/python/python.js"></script>
 <script id="source" type="application/json">${scriptJson(code)}</script>
-<script>
+<script>${CODE_PAGE_SCRIPT}</script>`;
+  return page('代码', body, head);
+}
+
+/** The code page's one inline script; its hash is what the page's CSP allows. */
+export const CODE_PAGE_SCRIPT = `
 CodeMirror(document.body, {
   value: JSON.parse(document.getElementById('source').textContent),
   mode: 'python',
@@ -65,9 +71,10 @@ CodeMirror(document.body, {
   lineNumbers: true,
   viewportMargin: Infinity
 });
-</script>`;
-  return page('代码', body, head);
-}
+`;
+
+// Seven short fields: a usage event is far below this.
+export const EVENT_BODY_LIMIT = 32 * 1024;
 
 export const pageRoutes: FastifyPluginAsync<PagesOptions> = async (
   app,
@@ -116,35 +123,51 @@ export const pageRoutes: FastifyPluginAsync<PagesOptions> = async (
     index: 'index.html',
   });
 
-  app.post('/save.php', async (request) => {
-    if (!request.isMultipart()) throw badRequest('请以 multipart/form-data 表单提交');
-    const fields: Record<UsageField, string> = {
-      uid: '',
-      sub_type: '',
-      key: '',
-      source: '',
-      event_time: '',
-      remark: '',
-      ip: '',
-    };
-    try {
-      for await (const part of request.parts()) {
-        if (part.type === 'file') throw badRequest('不接受文件');
-        if (part.valueTruncated || part.fieldnameTruncated) {
-          throw badRequest(`字段 ${part.fieldname} 过长`);
+  app.post(
+    '/save.php',
+    {
+      config: limitedBy(app.kovra.config.limits, 'events'),
+      // The form is streamed, so the body limit does not reach it: the size is checked first.
+      onRequest: async (request, reply) => {
+        const length = request.headers['content-length'];
+        if (length === undefined) throw new ApiError(411, 411, '请求缺少 Content-Length');
+        if (Number(length) > EVENT_BODY_LIMIT) {
+          // The rest of the body is not read: the connection goes with the reply.
+          reply.header('connection', 'close');
+          throw new ApiError(413, 413, '请求内容过大');
         }
-        if ((USAGE_FIELDS as readonly string[]).includes(part.fieldname)) {
-          fields[part.fieldname as UsageField] = String(part.value);
+      },
+    },
+    async (request) => {
+      if (!request.isMultipart()) throw badRequest('请以 multipart/form-data 表单提交');
+      const fields: Record<UsageField, string> = {
+        uid: '',
+        sub_type: '',
+        key: '',
+        source: '',
+        event_time: '',
+        remark: '',
+        ip: '',
+      };
+      try {
+        for await (const part of request.parts()) {
+          if (part.type === 'file') throw badRequest('不接受文件');
+          if (part.valueTruncated || part.fieldnameTruncated) {
+            throw badRequest(`字段 ${part.fieldname} 过长`);
+          }
+          if ((USAGE_FIELDS as readonly string[]).includes(part.fieldname)) {
+            fields[part.fieldname as UsageField] = String(part.value);
+          }
         }
+      } catch (error) {
+        // The form parser's own errors for a cut or garbled body carry no HTTP status.
+        const status = (error as { statusCode?: unknown }).statusCode;
+        if (error instanceof ApiError || typeof status === 'number') throw error;
+        throw badRequest('表单格式不正确');
       }
-    } catch (error) {
-      // The form parser's own errors for a cut or garbled body carry no HTTP status.
-      const status = (error as { statusCode?: unknown }).statusCode;
-      if (error instanceof ApiError || typeof status === 'number') throw error;
-      throw badRequest('表单格式不正确');
-    }
-    if (fields.key === '') throw badRequest('缺少字段 key');
-    await usage.record({ ...fields, received_at: now() });
-    return ok();
-  });
+      if (fields.key === '') throw badRequest('缺少字段 key');
+      await usage.record({ ...fields, received_at: now() });
+      return ok();
+    },
+  );
 };

@@ -130,7 +130,7 @@ describe('sign-in through the WeChat stand-in', () => {
         .then((r) => r.json());
     const good = {
       appid: 'wx0000000000kovra',
-      secret: 'kovra-standin-dev-secret',
+      secret: h.app.kovra.config.wechatSecret,
       code,
       grant_type: 'authorization_code',
     };
@@ -159,7 +159,10 @@ describe('sign-in over a real port', () => {
     // `h` plays WeChat on a real port; a second server signs its learners in through it.
     await h.app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = h.app.server.address() as AddressInfo;
-    const client = await startServer({ wechatApiBase: `http://127.0.0.1:${port}/wechat/` });
+    const client = await startServer({
+      wechatApiBase: `http://127.0.0.1:${port}/wechat/`,
+      wechatSecret: h.app.kovra.config.wechatSecret,
+    });
     try {
       const { code } = await authorise(h.app, 'approve');
       const reply = await call(client.app, {

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -6,13 +6,18 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ServerConfig } from '../config';
 import { escapeHtml, page } from '../html';
+import { limitedBy } from '../rate_limit';
 
 // A local stand-in for WeChat's website login and its two OAuth calls, speaking WeChat's own
 // paths and JSON, so sign-in works on a laptop with no WeChat account. Off once a real secret is set.
 
 const CODE_TTL_MS = 10 * 60 * 1000;
+// An approval must come from a page shown at most this long ago.
+const FORM_TTL_MS = 10 * 60 * 1000;
 const ACCESS_TOKEN_TTL_S = 7200;
 const COOKIE = 'kovra_wx_uid';
+const BROWSER_ID = /^[\w-]{22}$/;
+const SECRET_FILE = 'wechat_standin_secret';
 
 interface AuthorizeQuery {
   appid: string;
@@ -24,6 +29,7 @@ interface AuthorizeQuery {
 
 interface ConfirmBody extends AuthorizeQuery {
   decision: string;
+  form_token: string;
 }
 
 const authorizeProperties = {
@@ -36,6 +42,31 @@ const authorizeProperties = {
 
 function randomText(bytes: number): string {
   return randomBytes(bytes).toString('base64url');
+}
+
+/**
+ * The stand-in's app secret: made at first start and kept, readable by the owner only, in the
+ * data folder, so no install shares a published one. Several processes may start at once: the
+ * first to create the file wins and the others read it.
+ */
+export function standInSecret(dataDir: string): string {
+  const file = path.join(dataDir, SECRET_FILE);
+  fs.mkdirSync(dataDir, { recursive: true });
+  if (!fs.existsSync(file)) {
+    // Written aside and linked into place, so a reader never sees a half-written file.
+    const draft = `${file}.${process.pid}.${randomText(6)}`;
+    fs.writeFileSync(draft, randomText(32), { mode: 0o600 });
+    try {
+      fs.linkSync(draft, file);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    } finally {
+      fs.unlinkSync(draft);
+    }
+  }
+  const secret = fs.readFileSync(file, 'utf8').trim();
+  if (secret === '') throw new Error(`${file} is empty; delete it to make a new secret`);
+  return secret;
 }
 
 function openidFor(appid: string, browserId: string): string {
@@ -56,19 +87,49 @@ function readCookie(request: FastifyRequest, name: string): string | undefined {
   return undefined;
 }
 
-function httpRedirect(text: string): URL | null {
+interface ReturnBase {
+  origin: string;
+  /** Ends in "/". */
+  path: string;
+}
+
+/** The app's own return addresses: the site, the browser origins allowed by CORS, the universal link. */
+export function returnBases(config: ServerConfig): ReturnBase[] {
+  const bases: ReturnBase[] = [];
+  for (const text of [config.publicUrl, ...config.corsOrigins, config.universalLink]) {
+    try {
+      const url = new URL(text);
+      bases.push({
+        origin: url.origin,
+        path: url.pathname.endsWith('/') ? url.pathname : `${url.pathname}/`,
+      });
+    } catch {
+      // A malformed CORS entry registers nothing.
+    }
+  }
+  return bases;
+}
+
+function registeredRedirect(text: string, bases: ReturnBase[]): URL | null {
+  let url: URL;
   try {
-    const url = new URL(text);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url : null;
+    url = new URL(text);
   } catch {
     return null;
   }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+  if (url.username !== '' || url.password !== '') return null;
+  const known = bases.some(
+    (base) => url.origin === base.origin && url.pathname.startsWith(base.path),
+  );
+  return known ? url : null;
 }
 
 function errorPage(reply: FastifyReply, message: string) {
   return reply
     .code(400)
     .type('text/html; charset=utf-8')
+    .header('cache-control', 'no-store')
     .send(
       page(
         '授权失败',
@@ -86,24 +147,61 @@ button{display:block;width:100%;height:44px;margin-top:12px;border-radius:8px;fo
 #approve{background:#07c160;color:#fff}#deny{background:#fff;color:#07c160}
 </style>`;
 
-export const wechatStandInRoutes: FastifyPluginAsync<{ config: ServerConfig }> = async (
-  app,
-  { config },
-) => {
-  // Codes and tokens live in the database: any server process may be asked to exchange them.
+export const wechatStandInRoutes: FastifyPluginAsync<{
+  config: ServerConfig;
+  now: () => number;
+}> = async (app, { config, now }) => {
+  // Codes, tokens and answered forms live in the database: any server process may be asked.
   const { standIn } = app.data;
+  const bases = returnBases(config);
+  const formKey = createHmac('sha256', config.wechatSecret).update('approval-form').digest();
 
   const checkAuthorize = (query: AuthorizeQuery): { redirect: URL } | { error: string } => {
     if (query.appid !== config.wechatAppId) return { error: '该应用未登记（appid 无效）' };
     if (query.response_type !== 'code') return { error: 'response_type 只支持 code' };
-    const redirect = httpRedirect(query.redirect_uri);
-    if (!redirect) return { error: '回调地址必须是 http 或 https 地址' };
+    const redirect = registeredRedirect(query.redirect_uri, bases);
+    if (!redirect) return { error: '回调地址未登记：只能返回到本应用自己的地址' };
     return { redirect };
+  };
+
+  // The approval form's token names the browser (its cookie), the request shown and when: a form
+  // made for another browser, another request or long ago does not verify.
+  const formMac = (browserId: string, issuedAt: string, nonce: string, query: AuthorizeQuery) =>
+    createHmac('sha256', formKey)
+      .update(
+        JSON.stringify([
+          browserId,
+          issuedAt,
+          nonce,
+          query.appid,
+          query.redirect_uri,
+          query.response_type,
+          query.scope ?? null,
+          query.state ?? null,
+        ]),
+      )
+      .digest('base64url');
+  const formToken = (browserId: string, query: AuthorizeQuery) => {
+    const issuedAt = now().toString(36);
+    const nonce = randomText(12);
+    return `${issuedAt}.${nonce}.${formMac(browserId, issuedAt, nonce, query)}`;
+  };
+  /** The token's nonce when it was made for this browser and request, still fresh; else null. */
+  const checkForm = (browserId: string | undefined, body: ConfirmBody): string | null => {
+    if (browserId === undefined || !BROWSER_ID.test(browserId)) return null;
+    const [issuedAt = '', nonce = '', mac = '', ...rest] = body.form_token.split('.');
+    if (rest.length > 0 || !/^[0-9a-z]{1,12}$/.test(issuedAt) || nonce === '') return null;
+    const expected = Buffer.from(formMac(browserId, issuedAt, nonce, body));
+    const given = Buffer.from(mac);
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+    const age = now() - parseInt(issuedAt, 36);
+    return age >= 0 && age < FORM_TTL_MS ? nonce : null;
   };
 
   app.get<{ Querystring: AuthorizeQuery }>(
     '/wechat/connect/qrconnect',
     {
+      config: limitedBy(config.limits, 'signIn'),
       schema: {
         querystring: {
           type: 'object',
@@ -119,7 +217,7 @@ export const wechatStandInRoutes: FastifyPluginAsync<{ config: ServerConfig }> =
       const checked = checkAuthorize(request.query);
       if ('error' in checked) return errorPage(reply, checked.error);
       let browserId = readCookie(request, COOKIE);
-      if (!browserId || !/^[\w-]{16,64}$/.test(browserId)) {
+      if (!browserId || !BROWSER_ID.test(browserId)) {
         browserId = randomText(16);
         reply.header(
           'set-cookie',
@@ -135,7 +233,7 @@ export const wechatStandInRoutes: FastifyPluginAsync<{ config: ServerConfig }> =
 <h1>Kovra编程 申请使用你的微信身份登录</h1>
 <p>将获得你的公开信息（昵称、头像）。<br>当前身份：${escapeHtml(nickname)}</p>
 <form method="post" action="qrconnect/confirm">
-${hidden('appid', q.appid)}${hidden('redirect_uri', q.redirect_uri)}${hidden('response_type', q.response_type)}${hidden('scope', q.scope)}${hidden('state', q.state)}
+${hidden('appid', q.appid)}${hidden('redirect_uri', q.redirect_uri)}${hidden('response_type', q.response_type)}${hidden('scope', q.scope)}${hidden('state', q.state)}${hidden('form_token', formToken(browserId, q))}
 <button id="approve" type="submit" name="decision" value="approve">同意</button>
 <button id="deny" type="submit" name="decision" value="deny">拒绝</button>
 </form>
@@ -151,11 +249,16 @@ ${hidden('appid', q.appid)}${hidden('redirect_uri', q.redirect_uri)}${hidden('re
   app.post<{ Body: ConfirmBody }>(
     '/wechat/connect/qrconnect/confirm',
     {
+      config: limitedBy(config.limits, 'signIn'),
       schema: {
         body: {
           type: 'object',
-          required: ['appid', 'redirect_uri', 'response_type', 'decision'],
-          properties: { ...authorizeProperties, decision: { enum: ['approve', 'deny'] } },
+          required: ['appid', 'redirect_uri', 'response_type', 'decision', 'form_token'],
+          properties: {
+            ...authorizeProperties,
+            decision: { enum: ['approve', 'deny'] },
+            form_token: { type: 'string', maxLength: 128 },
+          },
         },
       },
       attachValidation: true,
@@ -164,10 +267,18 @@ ${hidden('appid', q.appid)}${hidden('redirect_uri', q.redirect_uri)}${hidden('re
       if (request.validationError) return errorPage(reply, '授权请求缺少参数或参数有误');
       const checked = checkAuthorize(request.body);
       if ('error' in checked) return errorPage(reply, checked.error);
+      const browserId = readCookie(request, COOKIE);
+      const nonce = checkForm(browserId, request.body);
+      if (
+        nonce === null ||
+        browserId === undefined ||
+        !(await standIn.answerForm(nonce, FORM_TTL_MS))
+      ) {
+        return errorPage(reply, '授权页面已失效，请返回应用重新登录');
+      }
       const target = checked.redirect;
       const { state, decision, scope } = request.body;
       if (decision === 'approve') {
-        const browserId = readCookie(request, COOKIE) ?? randomText(16);
         const code = randomText(24);
         await standIn.issueCode(
           code,

@@ -32,6 +32,11 @@ export class ApiService {
     return post('app/auth/login', { code }, { success, fail });
   }
 
+  /** Ends the session on the server; fire and forget (signing out never waits for it). */
+  static postAuthLogout(): Promise<void> {
+    return post('app/auth/logout', {});
+  }
+
   static getUserData(
     complete: CompleteCallback,
     fail: FailCallback,
