@@ -2,6 +2,7 @@ import { openDatabase, type Database } from './db/database';
 import { MIGRATIONS } from './db/migrations';
 import { testDatabase, type TestDatabase } from '../test/databases';
 import { fixture } from '../test/fixture';
+import { formToken } from '../test/harness';
 import { startProcess, type ServerProcess } from '../test/processes';
 
 // Two server processes on one database, as two machines behind a load balancer would run.
@@ -96,17 +97,21 @@ test('a write acknowledged by one is in the next read through the other', async 
   expect(lectures[1].data.selected).toBe('1');
 });
 
-test('a sign-in code from one is exchanged at the other, and the session works at both', async () => {
+test('a sign-in page from one is approved at the other, its code exchanged at either, and the session works at both', async () => {
   const query = new URLSearchParams({
     appid: 'wx0000000000kovra',
     redirect_uri: 'http://localhost:8081/back',
     response_type: 'code',
     state: 's',
-    decision: 'approve',
   });
+  // The page from B, its approval to A: the form's token holds at any process.
+  const shown = await fetch(`${b.base}/wechat/connect/qrconnect?${query}`);
+  const cookie = (shown.headers.get('set-cookie') ?? '').split(';')[0];
+  query.set('form_token', formToken(await shown.text()));
+  query.set('decision', 'approve');
   const confirm = await fetch(`${a.base}/wechat/connect/qrconnect/confirm`, {
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
     body: query.toString(),
     redirect: 'manual',
   });
