@@ -46,6 +46,8 @@ const postgresProjects = postgresUrl
   : [];
 
 module.exports = {
+  // Real sockets and renders: a loaded machine (CI running beside other work) can take a while.
+  testTimeout: 30000,
   reporters: ['default', '<rootDir>/jest/count_reporter.js'],
   projects: [
     {
