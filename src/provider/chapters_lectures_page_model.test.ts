@@ -1,6 +1,7 @@
 import { ChaptersLecturesEntity } from '@/model/bean/chapters_lectures_entity';
 import { HttpManager, HttpMethod } from '@/model/net/http_manager';
 import { ProgressOutbox } from '@/model/net/progress_outbox';
+import { LOAD_FAILED_MESSAGE } from '@/model/net/request_failure';
 import {
   BAD_LECTURES_MESSAGE,
   ChaptersLecturesPageModel,
@@ -167,11 +168,14 @@ describe('loading a chapter', () => {
     );
   });
 
-  it('shows the server message and the error view when the lectures are refused', async () => {
-    const model = await loaded({ lectures: () => refused('课程已下架') });
+  it.each([
+    ['its message', refused('课程已下架'), '课程已下架'],
+    ['a general message when it has none', { body: { status_code: 3 } }, LOAD_FAILED_MESSAGE],
+  ])('shows %s and the error view when the lectures are refused', async (_, reply, toast) => {
+    const model = await loaded({ lectures: () => reply });
     expect(model).toMatchObject({ loading: false, error: true });
     expect(model.refreshController.failed).toBe(true);
-    expect(ToastUtil.history()).toContainEqual({ kind: 'error', text: '课程已下架' });
+    expect(ToastUtil.history()).toEqual([{ kind: 'error', text: toast }]);
   });
 });
 

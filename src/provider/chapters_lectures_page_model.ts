@@ -6,8 +6,8 @@ import {
 import { ChaptersBean } from '@/model/bean/courses_section_entity';
 import { ApiService } from '@/model/net/api_service';
 import { ProgressOutbox } from '@/model/net/progress_outbox';
-import { BaseChangeNotifierModel } from '@/provider/base_change_notifier_model';
-import { RefreshController } from '@/provider/refresh_controller';
+import { isTransportFailure, type RequestFailure } from '@/model/net/request_failure';
+import { LoadStateModel } from '@/provider/load_state_model';
 import { debugLog } from '@/util/log';
 import { ToastUtil } from '@/util/toast_util';
 
@@ -34,9 +34,8 @@ export const ANSWER_OFFLINE_MESSAGE = '网络不可用，联网后再提交答�
 /** Shown when a lecture-list reply cannot be read as lectures. */
 export const BAD_LECTURES_MESSAGE = '课程内容读取失败';
 
-/** What a lecture-list request got: the reply's data, the server's refusal, or no usable reply. */
-type LecturesReply =
-  { kind: 'list'; data: unknown } | { kind: 'refused'; message: string } | { kind: 'none' };
+/** What a lecture-list request got: the reply's data, or why there is none. */
+type LecturesReply = { kind: 'list'; data: unknown } | { kind: 'failed'; failure: RequestFailure };
 
 function isAnswered(data: DataBean | undefined): boolean {
   const selected = data?.selected;
@@ -53,13 +52,10 @@ function markRevealed(): void {
 }
 
 /** The lesson page's model: one chapter, its lectures, how many are revealed, and the reports. */
-export class ChaptersLecturesPageModel extends BaseChangeNotifierModel {
-  loading = true;
-  error = false;
+export class ChaptersLecturesPageModel extends LoadStateModel {
   chaptersLecturesList: ChaptersLecturesEntity[] = [];
   mChaptersBean: ChaptersBean = new ChaptersBean();
   listCount = 1;
-  readonly refreshController = new RefreshController(false);
   loadingFinish = false;
   firstStatus = false;
   chaptersId: number;
@@ -102,28 +98,36 @@ export class ChaptersLecturesPageModel extends BaseChangeNotifierModel {
   async getChaptersDetail({ nextChaptersId }: { nextChaptersId?: number } = {}): Promise<void> {
     const chapterId = nextChaptersId ?? this.chaptersId;
     const lectures = this._requestLectures(chapterId);
-    let answered = false;
+    let failed = null as RequestFailure | null;
     let record: ChaptersBean | null = null;
     await ApiService.getChaptersDetail(
       chapterId,
-      () => {
-        answered = true;
-      },
+      () => undefined,
       (data) => {
-        answered = true;
         if (data === undefined || data === null || data === true) return;
-        const bean = ChaptersBean.fromMap(data);
+        let bean: ChaptersBean | null = null;
+        try {
+          bean = ChaptersBean.fromMap(data);
+        } catch (error) {
+          // Read as no record: the lectures still start at the first one.
+          debugLog('chapter record unreadable', String(error));
+        }
         if (bean) {
           this.mChaptersBean = bean;
           this._recordChapterId = chapterId;
           record = bean;
         }
       },
+      {
+        failure: (failure) => {
+          failed = failure;
+        },
+      },
     );
-    if (!answered) {
-      // Transport failure or HTTP error status: the toast is shown by the request manager, and
-      // the lectures, which would not have been asked for, are left unread.
-      this._endLoadWithoutContent();
+    if (failed) {
+      // No answer or an HTTP error status: the toast is shown by the request manager, and the
+      // lectures, which would not have been asked for, are left unread.
+      this.endLoadFailed(failed);
       this.notify();
       return;
     }
@@ -145,15 +149,20 @@ export class ChaptersLecturesPageModel extends BaseChangeNotifierModel {
 
   /** Asks for the lecture list; settles with what came back once the request has completed. */
   private async _requestLectures(chapterId: number): Promise<LecturesReply> {
-    let reply: LecturesReply = { kind: 'none' };
+    let reply: LecturesReply = { kind: 'failed', failure: { kind: 'badReply' } };
     await ApiService.getChaptersLecturesData(
       chapterId,
       () => undefined,
-      (message) => {
-        reply = { kind: 'refused', message: message ?? '' };
+      (message, statusCode) => {
+        reply = { kind: 'failed', failure: { kind: 'refused', statusCode, message } };
       },
       (data) => {
         reply = { kind: 'list', data };
+      },
+      {
+        failure: (failure) => {
+          reply = { kind: 'failed', failure };
+        },
       },
     );
     return reply;
@@ -161,29 +170,20 @@ export class ChaptersLecturesPageModel extends BaseChangeNotifierModel {
 
   /** Applies a lecture-list reply; `chaptersBean` gives the point to resume at. */
   private _applyLectures(reply: LecturesReply, chaptersBean: ChaptersBean | undefined): void {
-    if (reply.kind === 'none') {
-      this._endLoadWithoutContent();
-    } else if (reply.kind === 'refused') {
-      this._showLoadFailure(reply.message);
+    if (reply.kind === 'failed') {
+      this.endLoadFailed(reply.failure);
     } else if (!Array.isArray(reply.data)) {
-      this._showLoadFailure(BAD_LECTURES_MESSAGE);
+      this.endLoadRefused(BAD_LECTURES_MESSAGE);
     } else {
       try {
         this._applyList(reply.data, chaptersBean);
       } catch (error) {
         // A record the readers refuse: nothing was replaced, the load ends without content.
         debugLog('lecture list unreadable', error);
-        this._endLoadWithoutContent();
+        this.endLoadFailed({ kind: 'badReply' });
       }
     }
     this.notify();
-  }
-
-  private _showLoadFailure(message: string): void {
-    ToastUtil.showError(message);
-    this.refreshController.refreshFailed();
-    this.loading = false;
-    this.error = true;
   }
 
   private _applyList(data: unknown[], chaptersBean: ChaptersBean | undefined): void {
@@ -229,10 +229,7 @@ export class ChaptersLecturesPageModel extends BaseChangeNotifierModel {
     });
     this.loadingFinish = true;
     this.firstStatus = true;
-    this.loading = false;
-    this.error = false;
-    this.refreshController.refreshCompleted();
-    this.refreshController.loadComplete();
+    this.endLoadWithContent();
   }
 
   /** The retry of the error view. */
@@ -302,7 +299,7 @@ export class ChaptersLecturesPageModel extends BaseChangeNotifierModel {
       },
       {
         failure: (failure) => {
-          if (failure.kind === 'transport') ToastUtil.showError(ANSWER_OFFLINE_MESSAGE);
+          if (isTransportFailure(failure)) ToastUtil.showError(ANSWER_OFFLINE_MESSAGE);
         },
       },
     );
@@ -371,15 +368,5 @@ export class ChaptersLecturesPageModel extends BaseChangeNotifierModel {
     const next = this.mChaptersBean.nextChapter;
     if (next?.id === chapterId) blank.title = next.title;
     return blank;
-  }
-
-  // A first load, retry or move that got no usable reply must not keep the spinner; a refresh
-  // keeps the content it had.
-  private _endLoadWithoutContent(): void {
-    if (this.refreshController.refreshing) this.refreshController.refreshFailed();
-    if (this.loading) {
-      this.loading = false;
-      this.error = true;
-    }
   }
 }

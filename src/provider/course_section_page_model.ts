@@ -1,10 +1,9 @@
 import { CoursesEntity } from '@/model/bean/courses_entity';
 import { CoursesSectionEntity } from '@/model/bean/courses_section_entity';
 import { ApiService } from '@/model/net/api_service';
-import { BaseChangeNotifierModel } from '@/provider/base_change_notifier_model';
-import { RefreshController } from '@/provider/refresh_controller';
-import { LOAD_FAILED_MESSAGE } from '@/provider/home_page_model';
-import { ToastUtil } from '@/util/toast_util';
+import type { RequestFailure } from '@/model/net/request_failure';
+import { LoadStateModel, readAllRecords } from '@/provider/load_state_model';
+import { debugLog } from '@/util/log';
 
 /** Chapter states, by a chapter's `status`. */
 export const ChapterStatus = {
@@ -27,12 +26,9 @@ export interface ChapterTarget {
 }
 
 /** The chapter list of one course: the course record and its stages. */
-export class CourseSectionPageModel extends BaseChangeNotifierModel {
-  loading = true;
-  error = false;
+export class CourseSectionPageModel extends LoadStateModel {
   sectionList: CoursesSectionEntity[] = [];
   coursesEntity: CoursesEntity = new CoursesEntity();
-  readonly refreshController = new RefreshController(false);
   readonly coursesId: number;
 
   constructor(coursesId: number) {
@@ -42,25 +38,29 @@ export class CourseSectionPageModel extends BaseChangeNotifierModel {
 
   /** Loads the course record, then the stages. */
   async getCoursesDetail(): Promise<void> {
-    let answered = false;
+    let failed = null as RequestFailure | null;
     await ApiService.getCoursesDetail(
       this.coursesId,
-      () => {
-        answered = true;
-      },
+      () => undefined,
       (data) => {
-        answered = true;
         if (data === true) return;
         // A record that does not read leaves the previous one, as a refusal does.
-        const course = CoursesEntity.fromMap(data);
-        if (course) {
-          this.coursesEntity = course;
+        try {
+          const course = CoursesEntity.fromMap(data);
+          if (course) this.coursesEntity = course;
+        } catch (error) {
+          debugLog('course record unreadable', String(error));
         }
       },
+      {
+        failure: (failure) => {
+          failed = failure;
+        },
+      },
     );
-    if (!answered) {
-      // Transport failure or HTTP error status: the request manager has shown its toast.
-      this._endLoadWithoutContent();
+    if (failed) {
+      // No answer, or an HTTP error status: the request manager has shown its toast.
+      this.endLoadFailed(failed);
       this.notify();
       return;
     }
@@ -70,41 +70,22 @@ export class CourseSectionPageModel extends BaseChangeNotifierModel {
 
   /** Loads the stages and their chapters; redraws once, when the request has ended. */
   async getChaptersListData(): Promise<void> {
-    let handled = false;
     await ApiService.getChaptersListData(
       this.coursesId,
-      () => {
-        if (!handled) this._endLoadWithoutContent();
-        this.notify();
-      },
-      (message) => {
-        handled = true;
-        ToastUtil.showError(message || LOAD_FAILED_MESSAGE);
-        this.refreshController.refreshFailed();
-        this.loading = false;
-        this.error = true;
-      },
+      () => this.notify(),
+      (message) => this.endLoadRefused(message),
       (data) => {
-        if (Array.isArray(data)) {
-          // Built in full before anything is replaced: a bad record leaves the stages as they were.
-          const sections: CoursesSectionEntity[] = [];
-          for (const item of data) {
-            const section = CoursesSectionEntity.fromMap(item);
-            if (section) sections.push(section);
-          }
-          this.sectionList = sections;
-        }
+        const sections = readAllRecords(data, (item) => CoursesSectionEntity.fromMap(item));
+        if (sections) this.sectionList = sections;
         this.sectionList.forEach((section, i) => {
           if (section.chapters.some((chapter) => isUnfinished(chapter.status))) {
             section.expand = true;
           }
           section.status = (i % 3) + 1;
         });
-        this.loading = false;
-        this.error = false;
-        this.refreshController.refreshCompleted();
-        handled = true;
+        this.endLoadWithContent();
       },
+      { failure: (failure) => this.endLoadFailed(failure) },
     );
   }
 
@@ -147,14 +128,5 @@ export class CourseSectionPageModel extends BaseChangeNotifierModel {
     }
     if (id === undefined || id === null) return null;
     return { id, title: title ?? '' };
-  }
-
-  // A refresh keeps the content it had; a first load or retry shows the error view.
-  private _endLoadWithoutContent(): void {
-    if (this.refreshController.refreshing) this.refreshController.refreshFailed();
-    if (this.loading) {
-      this.loading = false;
-      this.error = true;
-    }
   }
 }

@@ -1,10 +1,7 @@
 import { HttpManager } from '@/model/net/http_manager';
+import { LOAD_FAILED_MESSAGE } from '@/model/net/request_failure';
 import { SpHelper } from '@/model/sp/sp_helper';
-import {
-  HomePageModel,
-  LOAD_FAILED_MESSAGE,
-  RELOAD_AFTER_SIGN_IN_MS,
-} from '@/provider/home_page_model';
+import { HomePageModel, RELOAD_AFTER_SIGN_IN_MS } from '@/provider/home_page_model';
 import { startTestServer, type ScriptedReply, type TestServer } from '@/test_support/http_server';
 import { flushIo, until } from '@/test_support/io_turns';
 import { SpUtil } from '@/util/sp_util';

@@ -2,23 +2,15 @@ import { CoursesEntity } from '@/model/bean/courses_entity';
 import { LoginEntity } from '@/model/bean/login_entity';
 import { ApiService } from '@/model/net/api_service';
 import { SpHelper } from '@/model/sp/sp_helper';
-import { BaseChangeNotifierModel } from '@/provider/base_change_notifier_model';
-import { RefreshController } from '@/provider/refresh_controller';
+import { LoadStateModel, readAllRecords } from '@/provider/load_state_model';
 import { debugLog } from '@/util/log';
-import { ToastUtil } from '@/util/toast_util';
 
 /** Wait after a sign-in post (or an Android card's sign-in start) before the list reloads. */
 export const RELOAD_AFTER_SIGN_IN_MS = 2000;
 
-/** Shown when a refused reply carries no message of its own. */
-export const LOAD_FAILED_MESSAGE = '网络请求失败';
-
 /** The home tab: the learner's courses. */
-export class HomePageModel extends BaseChangeNotifierModel {
-  loading = true;
-  error = false;
+export class HomePageModel extends LoadStateModel {
   coursesList: CoursesEntity[] = [];
-  readonly refreshController = new RefreshController(false);
 
   // Delayed reloads die with the page.
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
@@ -30,40 +22,16 @@ export class HomePageModel extends BaseChangeNotifierModel {
 
   /** Loads the course list; the reply that arrives last decides what is shown. */
   async getCoursesData(): Promise<void> {
-    let handled = false;
     await ApiService.getCoursesData(
       (data) => {
-        if (Array.isArray(data)) {
-          // Built in full before anything is replaced: a bad record leaves the list as it was.
-          const courses: CoursesEntity[] = [];
-          for (const item of data) {
-            const course = CoursesEntity.fromMap(item);
-            if (course) courses.push(course);
-          }
-          this.coursesList = courses;
-        }
-        this.loading = false;
-        this.error = false;
-        this.refreshController.refreshCompleted();
-        handled = true;
-        this.notify();
+        const courses = readAllRecords(data, (item) => CoursesEntity.fromMap(item));
+        if (courses) this.coursesList = courses;
+        this.endLoadWithContent();
       },
       {
-        fail: (message) => {
-          handled = true;
-          ToastUtil.showError(message || LOAD_FAILED_MESSAGE);
-          this.refreshController.refreshFailed();
-          this.loading = false;
-          this.error = true;
-          this.notify();
-        },
-        complete: () => {
-          if (handled) return;
-          // Transport failure, HTTP error status or an unreadable list: the request manager has
-          // shown its toast; a first load or retry must not keep its spinner.
-          this._endLoadWithoutContent();
-          this.notify();
-        },
+        fail: (message) => this.endLoadRefused(message),
+        failure: (failure) => this.endLoadFailed(failure),
+        complete: () => this.notify(),
       },
     );
   }
@@ -122,14 +90,5 @@ export class HomePageModel extends BaseChangeNotifierModel {
     for (const timer of this._timers) clearTimeout(timer);
     this._timers.clear();
     super.dispose();
-  }
-
-  // A pull-down keeps the content it had; a first load or retry shows the error view.
-  private _endLoadWithoutContent(): void {
-    if (this.refreshController.refreshing) this.refreshController.refreshFailed();
-    if (this.loading) {
-      this.loading = false;
-      this.error = true;
-    }
   }
 }

@@ -5,7 +5,6 @@
 export class RefreshController {
   private _refreshing: boolean;
   private _failed = false;
-  private _canLoadMore = true;
 
   constructor(initialRefresh = false) {
     this._refreshing = initialRefresh;
@@ -17,10 +16,6 @@ export class RefreshController {
 
   get failed(): boolean {
     return this._failed;
-  }
-
-  get canLoadMore(): boolean {
-    return this._canLoadMore;
   }
 
   begin(): void {
@@ -36,9 +31,5 @@ export class RefreshController {
   refreshFailed(): void {
     this._refreshing = false;
     this._failed = true;
-  }
-
-  loadComplete(): void {
-    this._canLoadMore = true;
   }
 }

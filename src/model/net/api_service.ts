@@ -51,17 +51,22 @@ export class ApiService {
 
   static getCoursesData(
     success: SuccessCallback,
-    { fail, complete }: { fail?: FailCallback; complete?: CompleteCallback } = {},
+    {
+      fail,
+      complete,
+      failure,
+    }: { fail?: FailCallback; complete?: CompleteCallback; failure?: FailureCallback } = {},
   ): Promise<void> {
-    return get('app/courses', { success, fail, complete });
+    return get('app/courses', { success, fail, complete, failure });
   }
 
   static getCoursesDetail(
     coursesId: number,
     fail: FailCallback,
     success: SuccessCallback,
+    { failure }: { failure?: FailureCallback } = {},
   ): Promise<void> {
-    return get(`app/courses/${coursesId}`, { success, fail });
+    return get(`app/courses/${coursesId}`, { success, fail, failure });
   }
 
   static getChaptersListData(
@@ -69,16 +74,18 @@ export class ApiService {
     complete: CompleteCallback,
     fail: FailCallback,
     success: SuccessCallback,
+    { failure }: { failure?: FailureCallback } = {},
   ): Promise<void> {
-    return get(`app/courses/${coursesId}/chapters`, { success, fail, complete });
+    return get(`app/courses/${coursesId}/chapters`, { success, fail, complete, failure });
   }
 
   static getChaptersDetail(
     chaptersId: number,
     fail: FailCallback,
     success: SuccessCallback,
+    { failure }: { failure?: FailureCallback } = {},
   ): Promise<void> {
-    return get(`app/chapters/${chaptersId}`, { success, fail });
+    return get(`app/chapters/${chaptersId}`, { success, fail, failure });
   }
 
   static getChaptersLecturesData(
@@ -86,8 +93,9 @@ export class ApiService {
     complete: CompleteCallback,
     fail: FailCallback,
     success: SuccessCallback,
+    { failure }: { failure?: FailureCallback } = {},
   ): Promise<void> {
-    return get(`app/chapters/${chaptersId}/lectures`, { success, fail, complete });
+    return get(`app/chapters/${chaptersId}/lectures`, { success, fail, complete, failure });
   }
 
   /**

@@ -1,4 +1,4 @@
-import { create, getAdapter, isAxiosError, type AxiosInstance } from 'axios';
+import { create, getAdapter, type AxiosInstance } from 'axios';
 
 import { AppManager } from '@/application/app_manager';
 import { config } from '@/config';
@@ -11,6 +11,7 @@ import { SpUtil } from '@/util/sp_util';
 
 import { OnErrorInterceptors } from './error_interceptors';
 import { OnReqResInterceptors } from './req_res_interceptors';
+import { classifyRequestError, type RequestFailure } from './request_failure';
 import { withTimeouts } from './timeouts';
 
 export enum HttpMethod {
@@ -24,11 +25,7 @@ export type SuccessCallback = (data: unknown) => void;
 export type FailCallback = (message: string | undefined, statusCode: number | undefined) => void;
 export type CompleteCallback = () => void;
 
-/**
- * Why a request got no envelope: it never reached the server (no connection, refused, timed out,
- * cancelled), or the server answered with an HTTP error status.
- */
-export type RequestFailure = { kind: 'transport' } | { kind: 'status'; status: number };
+export type { RequestFailure } from './request_failure';
 export type FailureCallback = (failure: RequestFailure) => void;
 
 export type JsonParams = Record<string, unknown>;
@@ -40,7 +37,10 @@ export interface RequestOptions {
   success?: SuccessCallback;
   fail?: FailCallback;
   complete?: CompleteCallback;
-  /** Told how the request failed when neither success nor fail can be; runs before complete. */
+  /**
+   * Told how the request failed when neither success nor fail can be (no answer, an HTTP error
+   * status, a reply or record that does not read); runs before complete.
+   */
   failure?: FailureCallback;
   /** No toast when the request never reached the server: the caller tells the user what it means. */
   silentTransport?: boolean;
@@ -148,16 +148,30 @@ export class HttpManager {
           : await this.client.request<unknown>({ method, url, data: params, silentTransport });
       body = response.data;
     } catch (error) {
-      if (!isAxiosError(error)) throw error;
-      const status = error.response?.status;
-      return { failure: status === undefined ? { kind: 'transport' } : { kind: 'status', status } };
+      return { failure: classifyRequestError(error) };
     }
     // A deep copy through JSON text, so the envelope never shares state with the client.
     const copy: unknown = JSON.parse(JSON.stringify(body) ?? 'null');
     return { reply: BaseModel.fromMap(asJsonMap(copy, 'reply')) };
   }
 
-  /** Reports through success / fail, then always complete; never throws. */
+  private async readOutcome(
+    url: string,
+    method: HttpMethod,
+    params: JsonParams | undefined,
+    silentTransport: boolean,
+  ): Promise<{ reply: BaseModel } | { failure: RequestFailure }> {
+    try {
+      const outcome = await this.exchange(url, method, params, silentTransport);
+      if ('failure' in outcome) return outcome;
+      return outcome.reply ? { reply: outcome.reply } : { failure: { kind: 'badReply' } };
+    } catch (error) {
+      debugLog('请求处理异常: ', String(error));
+      return { failure: { kind: 'badReply' } };
+    }
+  }
+
+  /** Reports through exactly one of success / fail / failure, then always complete; never throws. */
   async request({
     method,
     url,
@@ -169,13 +183,19 @@ export class HttpManager {
     silentTransport = false,
   }: RequestOptions): Promise<void> {
     try {
-      const outcome = await this.exchange(url, method, params, silentTransport);
+      const outcome = await this.readOutcome(url, method, params, silentTransport);
       if ('failure' in outcome) {
         failure?.(outcome.failure);
+      } else if (outcome.reply.statusCode !== 0) {
+        fail?.(outcome.reply.message, outcome.reply.statusCode);
       } else {
-        const reply = outcome.reply;
-        if (reply?.statusCode === 0) success?.(reply.data ?? true);
-        else if (reply) fail?.(reply.message, reply.statusCode);
+        try {
+          success?.(outcome.reply.data ?? true);
+        } catch (error) {
+          // A record in the reply that does not read.
+          debugLog('请求处理异常: ', String(error));
+          failure?.({ kind: 'badReply' });
+        }
       }
     } catch (error) {
       debugLog('请求处理异常: ', String(error));

@@ -1,4 +1,5 @@
 import { ApiService } from '@/model/net/api_service';
+import { isTransportFailure } from '@/model/net/request_failure';
 import { SpHelper } from '@/model/sp/sp_helper';
 import { network } from '@/platform/network';
 import { debugLog } from '@/util/log';
@@ -285,8 +286,10 @@ export const sendLearnReport: LearnReportSender = async ({ chaptersId, lectureId
       outcome = 'rejected';
     },
     failure: (failure) => {
-      if (failure.kind === 'transport') outcome = 'unreachable';
-      else outcome = isTransient(failure.status) ? 'server_error' : 'rejected';
+      if (isTransportFailure(failure)) outcome = 'unreachable';
+      else if (failure.kind === 'status') {
+        outcome = isTransient(failure.status) ? 'server_error' : 'rejected';
+      }
     },
   });
   return outcome;
