@@ -1,5 +1,6 @@
 import { registerRootComponent } from 'expo';
 
-import { main } from '@/main';
+import { main, preloadApp } from '@/main';
 
+preloadApp();
 registerRootComponent(main);

@@ -142,6 +142,8 @@ export interface AppRoad {
   chapterCalls: { name: string; start: number; end: number }[];
   roundTrip: number;
   requests: RecordedRequest[];
+  /** Paths of the scripts asked for between navigation start and the first lecture drawn. */
+  scriptsToLecture: string[];
 }
 
 /**
@@ -189,6 +191,15 @@ export async function appRoad(
     await tapAt(page, testId(`chapter-row-${chapterId}`));
     const [lesson, lecture] = await drawing;
     const chapterTap = await lastTap(page);
+    // Every script the page asked for before the first lecture was drawn.
+    const scriptsToLecture = await page.evaluate(
+      (until) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime <= until && new URL(e.name).pathname.endsWith('.js'))
+          .map((e) => new URL(e.name).pathname),
+      lecture.frame,
+    );
     await quiet(page, 3000);
     // Resource Timing of the chapter's API calls: where the time between tap and lecture goes.
     const chapterCalls = await page.evaluate((since) => {
@@ -229,6 +240,7 @@ export async function appRoad(
       })),
       roundTrip,
       requests: requests.filter((r) => r.phase !== 'after'),
+      scriptsToLecture,
     };
   } finally {
     await context.close();

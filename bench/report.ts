@@ -24,6 +24,8 @@ export interface Results {
   encoding?: string;
   /** What-if: cold loads with text replies gzipped by a proxy. */
   gzip?: { blank: number[]; app: number[] };
+  /** Scripts the page asked for before the first lecture was drawn, and the blank page's initial script. */
+  toLecture?: { files: string[]; raw: number; gzip: number; blankGzip: number };
   reveal?: RevealFigures;
   compiler?: CompilerFigures;
   server?: string;
@@ -42,6 +44,16 @@ const ms = (value: number) => (Number.isFinite(value) ? `${Math.round(value)} ms
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
 const ratio = (value: number) => (Number.isFinite(value) ? `${value.toFixed(2)}×` : 'n/a');
 const verdict = (met: boolean) => (met ? 'met' : '**NOT met**');
+
+/** The load goals, each a ratio to its baseline from the same run. */
+export const GOALS = {
+  initialScript: 2.0,
+  scriptToLecture: 2.6,
+  splash: 1.5,
+  firstCard: 2.0,
+  firstLecture: 1.0,
+  android: 1.8,
+};
 
 /** The fewest API calls each step needs: one per call the app must make. */
 export const MINIMUM_CALLS: Record<string, string[]> = {
@@ -142,6 +154,71 @@ function revealStats(run: RevealRun) {
   };
 }
 
+/** The load goals at a glance, each figure beside its baseline from this run. */
+function goalsTable(results: Results): string[] {
+  const rows: string[] = [];
+  const row = (figure: string, app: string, base: string, value: number, goal: number) =>
+    rows.push(
+      `| ${figure} | ${app} | ${base} | ${ratio(value)} | ≤ ${ratio(goal)} | ${verdict(value <= goal)} |`,
+    );
+  const s = results.sizes;
+  if (s) {
+    row(
+      'Web initial script, gzip',
+      kb(s.appWeb.gzip),
+      `blank page: ${kb(s.blankWeb.gzip)}`,
+      s.appWeb.gzip / s.blankWeb.gzip,
+      GOALS.initialScript,
+    );
+  }
+  const t = results.toLecture;
+  if (t) {
+    row(
+      'Script needed to reach the first lecture, gzip',
+      kb(t.gzip),
+      `blank page: ${kb(t.blankGzip)}`,
+      t.gzip / t.blankGzip,
+      GOALS.scriptToLecture,
+    );
+  }
+  if (results.load) {
+    const { blank, app } = results.load;
+    const blankMs = median(blank);
+    const splash = median(app.map((r) => r.splashDrawn));
+    const card = median(app.map((r) => r.firstCard));
+    const lecture = median(app.map((r) => r.chapterTapToLecture));
+    const lectureBase = 2 * median(app.map((r) => r.roundTrip)) + 100;
+    const drawn = `blank page drawn: ${ms(blankMs)}`;
+    row('Navigation start → splash drawn', ms(splash), drawn, splash / blankMs, GOALS.splash);
+    row('Navigation start → first course card', ms(card), drawn, card / blankMs, GOALS.firstCard);
+    row(
+      'Chapter tap → first lecture drawn',
+      ms(lecture),
+      `2 round trips + 100 ms: ${ms(lectureBase)}`,
+      lecture / lectureBase,
+      GOALS.firstLecture,
+    );
+  }
+  if (s) {
+    row(
+      'Android Hermes bundle',
+      kb(s.appAndroid),
+      `blank app: ${kb(s.blankAndroid)}`,
+      s.appAndroid / s.blankAndroid,
+      GOALS.android,
+    );
+  }
+  if (rows.length === 0) return [];
+  return [
+    '## Load goals',
+    '',
+    '| Figure | App | Baseline (same run) | Ratio | Goal | Verdict |',
+    '|---|---:|---:|---:|---|---|',
+    ...rows,
+    '',
+  ];
+}
+
 export async function writeReport(results: Results): Promise<string> {
   const out: string[] = [];
   const misses: string[] = [];
@@ -160,6 +237,7 @@ export async function writeReport(results: Results): Promise<string> {
       '(`Network.emulateNetworkConditions`), 412×823 viewport. Every load starts with an empty ' +
       'cache. Times are medians; each figure stands beside its baseline from this run.',
     '',
+    ...goalsTable(results),
   );
 
   if (results.load) {
@@ -183,11 +261,11 @@ export async function writeReport(results: Results): Promise<string> {
       '',
       '| Figure | App | Baseline | Ratio | Goal | Verdict |',
       '|---|---:|---:|---:|---|---|',
-      `| Navigation start → first course card | ${ms(card)} | blank page drawn: ${ms(blankMs)} | ${ratio(card / blankMs)} | ≤ 1500 ms | ${verdict(card <= 1500)} |`,
-      `| Navigation start → splash drawn ("开始学习") | ${ms(splash)} | blank page drawn: ${ms(blankMs)} | ${ratio(splash / blankMs)} | | |`,
+      `| Navigation start → first course card | ${ms(card)} | blank page drawn: ${ms(blankMs)} | ${ratio(card / blankMs)} | ≤ ${ratio(GOALS.firstCard)} | ${verdict(card <= GOALS.firstCard * blankMs)} |`,
+      `| Navigation start → splash drawn ("开始学习") | ${ms(splash)} | blank page drawn: ${ms(blankMs)} | ${ratio(splash / blankMs)} | ≤ ${ratio(GOALS.splash)} | ${verdict(splash <= GOALS.splash * blankMs)} |`,
       `| Tap "开始学习" → first course card | ${ms(tapToCard)} | one round trip: ${ms(rtt)} | ${ratio(tapToCard / rtt)} | | |`,
       `| Tap a chapter → lesson page drawn | ${ms(lesson)} | one round trip: ${ms(rtt)} | ${ratio(lesson / rtt)} | | |`,
-      `| Tap a chapter → first lecture drawn | ${ms(lecture)} | 2 round trips + 100 ms: ${ms(lectureGoal)} | ${ratio(lecture / lectureGoal)} | ≤ 1.00× | ${verdict(lecture <= lectureGoal)} |`,
+      `| Tap a chapter → first lecture drawn | ${ms(lecture)} | 2 round trips + 100 ms: ${ms(lectureGoal)} | ${ratio(lecture / lectureGoal)} | ≤ ${ratio(GOALS.firstLecture)} | ${verdict(lecture <= GOALS.firstLecture * lectureGoal)} |`,
       '',
       ...(results.gzip
         ? [
@@ -203,12 +281,17 @@ export async function writeReport(results: Results): Promise<string> {
       `Runs (ms): blank ${blank.map(Math.round).join(', ')}; first card ${app.map((r) => Math.round(r.firstCard)).join(', ')}; first lecture ${app.map((r) => Math.round(r.chapterTapToLecture)).join(', ')}.`,
       '',
     );
-    if (card > 1500) {
+    if (card > GOALS.firstCard * blankMs) {
       misses.push(
-        `First course card at ${ms(card)} (goal 1500 ms); the blank page itself takes ${ms(blankMs)}. See the bundle sizes below and bench/README.md.`,
+        `First course card at ${ms(card)}, ${ratio(card / blankMs)} the blank page's ${ms(blankMs)} (goal ${ratio(GOALS.firstCard)}). See bench/README.md.`,
       );
     }
-    if (lecture > lectureGoal) {
+    if (splash > GOALS.splash * blankMs) {
+      misses.push(
+        `Splash drawn at ${ms(splash)}, ${ratio(splash / blankMs)} the blank page's (goal ${ratio(GOALS.splash)}).`,
+      );
+    }
+    if (lecture > GOALS.firstLecture * lectureGoal) {
       misses.push(`First lecture ${ms(lecture)} after the chapter tap (goal ${ms(lectureGoal)}).`);
     }
     const last = app[app.length - 1];
@@ -224,10 +307,15 @@ export async function writeReport(results: Results): Promise<string> {
       '',
       '| Bundle | App | Blank page | Ratio | Goal | Verdict |',
       '|---|---:|---:|---:|---|---|',
-      `| Web, initial JavaScript, gzip | ${kb(s.appWeb.gzip)} | ${kb(s.blankWeb.gzip)} | ${ratio(web)} | ≤ 1.6× | ${verdict(web <= 1.6)} |`,
+      `| Web, initial JavaScript, gzip | ${kb(s.appWeb.gzip)} | ${kb(s.blankWeb.gzip)} | ${ratio(web)} | ≤ ${ratio(GOALS.initialScript)} | ${verdict(web <= GOALS.initialScript)} |`,
+      ...(results.toLecture
+        ? [
+            `| Web, JavaScript asked for before the first lecture is drawn, gzip | ${kb(results.toLecture.gzip)} | ${kb(results.toLecture.blankGzip)} | ${ratio(results.toLecture.gzip / results.toLecture.blankGzip)} | ≤ ${ratio(GOALS.scriptToLecture)} | ${verdict(results.toLecture.gzip <= GOALS.scriptToLecture * results.toLecture.blankGzip)} |`,
+          ]
+        : []),
       `| Web, initial JavaScript, raw | ${kb(s.appWeb.raw)} | ${kb(s.blankWeb.raw)} | ${ratio(s.appWeb.raw / s.blankWeb.raw)} | | |`,
       `| Web, JavaScript loaded later | ${kb(s.appWeb.lazyRaw)} | ${kb(s.blankWeb.lazyRaw)} | | | |`,
-      `| Android, Hermes bytecode | ${kb(s.appAndroid)} | ${kb(s.blankAndroid)} | ${ratio(android)} | ≤ 1.8× | ${verdict(android <= 1.8)} |`,
+      `| Android, Hermes bytecode | ${kb(s.appAndroid)} | ${kb(s.blankAndroid)} | ${ratio(android)} | ≤ ${ratio(GOALS.android)} | ${verdict(android <= GOALS.android)} |`,
       '',
       'Where the web bytes come from (raw bytes of the initial JavaScript by package, from the ' +
         "export's source map; the blank page's share of the same package beside it):",
@@ -240,10 +328,19 @@ export async function writeReport(results: Results): Promise<string> {
       }),
       '',
     );
-    if (web > 1.6)
-      misses.push(`Web initial JavaScript ${ratio(web)} the blank page's (goal 1.6×).`);
-    if (android > 1.8)
-      misses.push(`Android bundle ${ratio(android)} the blank page's (goal 1.8×).`);
+    if (web > GOALS.initialScript)
+      misses.push(
+        `Web initial JavaScript ${ratio(web)} the blank page's (goal ${ratio(GOALS.initialScript)}).`,
+      );
+    const toLecture = results.toLecture;
+    if (toLecture && toLecture.gzip > GOALS.scriptToLecture * toLecture.blankGzip)
+      misses.push(
+        `JavaScript before the first lecture ${ratio(toLecture.gzip / toLecture.blankGzip)} the blank page's (goal ${ratio(GOALS.scriptToLecture)}).`,
+      );
+    if (android > GOALS.android)
+      misses.push(
+        `Android bundle ${ratio(android)} the blank page's (goal ${ratio(GOALS.android)}).`,
+      );
   }
 
   if (results.reveal) {

@@ -26,7 +26,7 @@ import { compilerFigures, type CompilerFigures } from './compiler';
 import { api, scriptEncoding, signIn, startCourseServer, TSX_CLI } from './course_server';
 import { gzipProxy } from './gzip_proxy';
 import { writeReport, type Results } from './report';
-import { measureSizes } from './sizes';
+import { measureSizes, scriptBytes, webSize } from './sizes';
 
 const PORT = Number(process.env.BENCH_PORT ?? 18470);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -209,6 +209,14 @@ async function main(): Promise<void> {
     await section('load', async () => {
       console.log('Cold loads ...');
       results.load = await loadFigures(browser, results);
+      const road = results.load.app[results.load.app.length - 1];
+      if (road) {
+        results.toLecture = {
+          files: road.scriptsToLecture,
+          ...scriptBytes(BUILDS.appWeb, road.scriptsToLecture),
+          blankGzip: webSize(BUILDS.blankWeb).gzip,
+        };
+      }
       if (results.encoding === 'none') {
         console.log('Cold loads with gzip on the wire (what-if) ...');
         results.gzip = await gzipFigures(browser);

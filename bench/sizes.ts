@@ -29,16 +29,22 @@ function listFiles(dir: string, ending: string): string[] {
     .filter((f) => f.endsWith(ending));
 }
 
-export function webSize(dist: string): WebSize {
-  const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
-  const files = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
+/** Raw and gzipped bytes of the build's scripts at these paths. */
+export function scriptBytes(dist: string, files: string[]): { raw: number; gzip: number } {
   let raw = 0;
   let gzip = 0;
-  for (const src of files) {
+  for (const src of new Set(files)) {
     const body = fs.readFileSync(path.join(dist, src.replace(/^\//, '')));
     raw += body.length;
     gzip += zlib.gzipSync(body).length; // level 6, what a web server's gzip usually uses
   }
+  return { raw, gzip };
+}
+
+export function webSize(dist: string): WebSize {
+  const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const files = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
+  const { raw, gzip } = scriptBytes(dist, files);
   const loaded = new Set(files.map((src) => path.join(dist, src.replace(/^\//, ''))));
   const lazyRaw = listFiles(path.join(dist, '_expo'), '.js')
     .map((file) => path.join(dist, '_expo', file))

@@ -1,18 +1,18 @@
 import React, { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppManager } from '@/application/app_manager';
 import { config } from '@/config';
 import { ProgressOutbox } from '@/model/net/progress_outbox';
 import { wechat } from '@/platform/wechat';
 import { LoginModel } from '@/provider/login_model';
-import { appModel } from '@/provider/provider_setup';
+import { appModel, providers, ProvidersScope } from '@/provider/provider_setup';
 import { SettingModel } from '@/provider/setting_model';
-import { Colors } from '@/res/styles';
 import { AppNavigator } from '@/ui/app_navigator';
+import { GuideOnePage } from '@/ui/guide/guide_one_page';
+import { TabNavigation } from '@/ui/navigation/tab_navigation';
+import { CommonWebPage } from '@/ui/webview/common_web_page';
 import { debugLog } from '@/util/log';
-import { ToastHost } from '@/widget/toast_host';
+import { navigationRef, NavigatorManager } from '@/util/navigator_manager';
 
 /** Runs a start-up step without letting its failure, thrown or rejected, stop the others. */
 function startStep(name: string, step: () => unknown): void {
@@ -41,25 +41,32 @@ function startUp(): void {
   );
 }
 
-/** The root: start-up work, the navigator on the splash page, and the toast layer. */
+/** The root: start-up work and the navigator on the splash page. */
 export function App(): React.JSX.Element {
   useEffect(startUp, []);
+  return <AppNavigator />;
+}
+
+/** What the entry draws once the app is there: the app-wide models' scope around App. */
+export function AppRoot(): React.JSX.Element {
+  providers();
   return (
-    <SafeAreaProvider>
-      <View style={styles.backdrop}>
-        {/* On a wide screen (the web build) the app keeps a phone's width, centred. */}
-        <View style={styles.column}>
-          <AppNavigator />
-          <ToastHost />
-        </View>
-      </View>
-    </SafeAreaProvider>
+    <ProvidersScope>
+      <App />
+    </ProvidersScope>
   );
 }
 
-export const PHONE_COLUMN_MAX_WIDTH = 480;
+/** Settles once the navigator can take pushes. */
+export function whenNavigatorReady(): Promise<void> {
+  if (navigationRef.isReady()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const stop = navigationRef.addListener('ready', () => {
+      stop();
+      resolve();
+    });
+  });
+}
 
-const styles = StyleSheet.create({
-  backdrop: { flex: 1, alignItems: 'center', backgroundColor: Colors.wideScreenBackdrop },
-  column: { flex: 1, width: '100%', maxWidth: PHONE_COLUMN_MAX_WIDTH, overflow: 'hidden' },
-});
+// The pages the first screen opens, and the navigator that opens them.
+export { CommonWebPage, GuideOnePage, NavigatorManager, TabNavigation };

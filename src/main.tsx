@@ -1,29 +1,59 @@
-import React, { useEffect } from 'react';
-import { StyleSheet } from 'react-native';
+import React, { useEffect, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { App } from '@/app';
+import { appLoader, type AppChunk } from '@/platform/app_loader';
 import { gestures } from '@/platform/gestures';
 import { isAndroid } from '@/platform/os';
 import { statusBar } from '@/platform/status_bar';
-import { providers, ProvidersScope } from '@/provider/provider_setup';
+import { Colors } from '@/res/styles';
+import { SplashPage } from '@/ui/guide/splash_page';
+import { debugLog } from '@/util/log';
+import { ToastHost } from '@/widget/toast_host';
 
-/** The root component: the app-wide models' scope around App. */
+/** The root component: the app, or its splash page while the rest of the app is on its way. */
 export function main(): React.JSX.Element {
-  providers();
   return <Main />;
 }
 
+/** Asks for the rest of the app (on the web a chunk of its own) before the first screen is drawn. */
+export function preloadApp(): void {
+  appLoader.load().catch((error: unknown) => debugLog('app failed to load', error));
+}
+
+/** The app once it is there, whoever asked for it; a failed load is tried again on a tap. */
+function useApp(): AppChunk | null {
+  const app = useSyncExternalStore(appLoader.subscribe, appLoader.current, appLoader.current);
+  useEffect(() => {
+    if (app == null) preloadApp();
+  }, [app]);
+  return app;
+}
+
 function Main(): React.JSX.Element {
+  const app = useApp();
   useEffect(() => {
     if (isAndroid) statusBar.makeTransparent();
   }, []);
   return (
     <gestures.GestureRoot style={styles.root}>
-      <ProvidersScope>
-        <App />
-      </ProvidersScope>
+      <SafeAreaProvider>
+        <View style={styles.backdrop}>
+          {/* On a wide screen (the web build) the app keeps a phone's width, centred. */}
+          <View style={styles.column}>
+            {app != null ? <app.AppRoot /> : <SplashPage />}
+            <ToastHost />
+          </View>
+        </View>
+      </SafeAreaProvider>
     </gestures.GestureRoot>
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1 } });
+export const PHONE_COLUMN_MAX_WIDTH = 480;
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  backdrop: { flex: 1, alignItems: 'center', backgroundColor: Colors.wideScreenBackdrop },
+  column: { flex: 1, width: '100%', maxWidth: PHONE_COLUMN_MAX_WIDTH, overflow: 'hidden' },
+});

@@ -3,8 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { config } from '@/config';
 import { Colors } from '@/res/styles';
-import { CommonWebPage } from '@/ui/webview/common_web_page';
-import { NavigatorManager } from '@/util/navigator_manager';
+import { toAppPage } from '@/util/app_pages';
 
 const SERVICE_AGREEMENT_PAGE = 'policy-service.html';
 const PRIVACY_POLICY_PAGE = 'policy-privacy.html';
@@ -23,9 +22,9 @@ function AgreementLink({ title, page, testID }: AgreementLinkProps): React.JSX.E
       accessibilityLabel={title}
       style={styles.link}
       onPress={() => {
-        void NavigatorManager.to(
-          <CommonWebPage title={title} url={config.agreementSiteUrl + page} />,
-        );
+        void toAppPage((app) => (
+          <app.CommonWebPage title={title} url={config.agreementSiteUrl + page} />
+        ));
       }}
     >
       {`《${title}》`}

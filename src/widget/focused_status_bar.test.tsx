@@ -20,6 +20,10 @@ jest.mock('@/platform/status_bar', () => {
       setContentStyle: jest.fn((style: string) => {
         mockState.style = style;
       }),
+      // As the phones' side: the navigator's focus effect.
+      useFocusedEffect: jest.requireActual<typeof import('@react-navigation/native')>(
+        '@react-navigation/native',
+      ).useFocusEffect,
     },
   };
 });

@@ -1,4 +1,3 @@
-import { useFocusEffect } from '@react-navigation/native';
 import { createContext, useCallback, useContext } from 'react';
 
 import { statusBar, type StatusBarContent } from '@/platform/status_bar';
@@ -16,7 +15,7 @@ export const PageShownContext = createContext(true);
 /** The status bar's clock and icons in `style` while the calling page is focused; 'auto' after. */
 export function useFocusedStatusBarContent(style: StatusBarContent): void {
   const shown = useContext(PageShownContext);
-  useFocusEffect(
+  statusBar.useFocusedEffect(
     useCallback(() => {
       if (!shown) return undefined;
       const token = Symbol(style);

@@ -1,7 +1,7 @@
 import React, {
   createContext,
   useContext,
-  useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -35,7 +35,8 @@ export function ProviderWidget<T extends BaseChangeNotifierModel>({
     () => kept.version,
   );
 
-  useEffect(() => {
+  // Before the page is painted, so its first requests go out without waiting for that frame.
+  useLayoutEffect(() => {
     readyRef.current?.(kept);
     return () => kept.dispose();
   }, [kept]);

@@ -1,4 +1,4 @@
-// expo-clipboard has a web module of its own (the async clipboard API), so one side serves all.
+// Phones: expo-clipboard.
 import * as Clipboard from 'expo-clipboard';
 
 import type { ClipboardAccess } from './types';

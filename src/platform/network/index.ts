@@ -1,4 +1,4 @@
-// netinfo serves phones and the web build alike (its web build reads navigator.onLine).
+// Phones: netinfo.
 import NetInfo, { NetInfoStateType, type NetInfoState } from '@react-native-community/netinfo';
 
 import type { NetworkStatus } from './types';

@@ -4,6 +4,7 @@ import type { StatusBarControl } from './types';
 export const statusBar: StatusBarControl = {
   makeTransparent: () => undefined,
   setContentStyle: () => undefined,
+  useFocusedEffect: () => undefined,
 };
 
 export type { StatusBarContent, StatusBarControl } from './types';

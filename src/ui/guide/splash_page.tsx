@@ -4,15 +4,17 @@ import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react
 import { isAndroid } from '@/platform/os';
 import { GuideModel } from '@/provider/guide_model';
 import { Colors, Gaps } from '@/res/styles';
-import { GuideOnePage } from '@/ui/guide/guide_one_page';
-import { TabNavigation } from '@/ui/navigation/tab_navigation';
-import { NavigatorManager } from '@/util/navigator_manager';
+import { toAppPage } from '@/util/app_pages';
 import { ToastUtil } from '@/util/toast_util';
 import { AgreementLinks } from '@/widget/agreement_links';
 import { useFocusedStatusBarContent } from '@/widget/focused_status_bar';
 import { useSafeAreaPadding } from '@/widget/safe_area';
 
-/** The welcome page: name, slogan, "开始学习" and, on Android, the consent to the agreements. */
+/**
+ * The welcome page: name, slogan, "开始学习" and, on Android, the consent to the agreements. It is
+ * drawn before the rest of the app has arrived, so it reaches the pages it opens through
+ * `toAppPage`.
+ */
 export function SplashPage(): React.JSX.Element {
   const topSafeArea = useSafeAreaPadding({ top: 0 });
   const bottomSafeArea = useSafeAreaPadding({ bottom: 30 });
@@ -27,7 +29,7 @@ export function SplashPage(): React.JSX.Element {
       return;
     }
     void GuideModel.isAnswered().then((answered) =>
-      NavigatorManager.to(answered ? <TabNavigation /> : <GuideOnePage />),
+      toAppPage((app) => (answered ? <app.TabNavigation /> : <app.GuideOnePage />)),
     );
   };
 

@@ -1,0 +1,153 @@
+import React, { act } from 'react';
+
+import { HttpManager } from '@/model/net/http_manager';
+import type { AppChunk } from '@/platform/app_loader';
+import { startTestServer, type TestServer } from '@/test_support/http_server';
+import { APP_LOAD_FAILED } from '@/util/app_pages';
+import { SpUtil } from '@/util/sp_util';
+import { ToastUtil } from '@/util/toast_util';
+
+// The web build's loader, played at its contract: the rest of the app arrives when a test says so.
+const mockLoads: { resolve: () => void; reject: (error: Error) => void }[] = [];
+const mockLoader = { loaded: null as AppChunk | null, listeners: new Set<() => void>() };
+jest.mock('@/platform/app_loader', () => ({
+  appLoader: {
+    current: () => mockLoader.loaded,
+    load: () =>
+      mockLoader.loaded != null
+        ? Promise.resolve(mockLoader.loaded)
+        : new Promise<AppChunk>((resolve, reject) => {
+            mockLoads.push({
+              resolve: () => {
+                mockLoader.loaded = jest.requireActual<AppChunk>('@/app');
+                mockLoader.listeners.forEach((listener) => listener());
+                resolve(mockLoader.loaded);
+              },
+              reject,
+            });
+          }),
+    subscribe: (listener: () => void) => {
+      mockLoader.listeners.add(listener);
+      return () => mockLoader.listeners.delete(listener);
+    },
+  },
+}));
+jest.mock('@/platform/wechat', () =>
+  jest
+    .requireActual<typeof import('@/test_support/fake_wechat')>('@/test_support/fake_wechat')
+    .fakeWeChatModule(),
+);
+jest.mock('@/platform/webview', () => jest.requireActual('@/platform/webview/fake_web_view'));
+jest.mock('@/ui/navigation/home_page', () => ({ HomePage: () => <span>home</span> }));
+// The lesson page is never opened here; its player facility stays out of the jsdom run.
+jest.mock('@/platform/video', () => ({ video: {} }));
+
+// eslint-disable-next-line import/first -- after the mocks it relies on
+import { main } from '@/main';
+
+// React's act() wants to know it runs under a test.
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+// jsdom has no ResizeObserver, which the navigator's web views ask for; nothing here resizes.
+class NoResizeObserver {
+  observe(): void {}
+  unobserve(): void {}
+  disconnect(): void {}
+}
+(globalThis as { ResizeObserver?: unknown }).ResizeObserver ??= NoResizeObserver;
+
+interface Root {
+  render(node: React.ReactNode): void;
+  unmount(): void;
+}
+// react-dom ships no types here; this is the part of its client API the test uses.
+const { createRoot } = jest.requireActual<{ createRoot(container: Element): Root }>(
+  'react-dom/client',
+);
+
+let server: TestServer;
+let root: Root | null = null;
+
+function shown(id: string): boolean {
+  return document.querySelector(`[data-testid="${id}"]`) !== null;
+}
+
+function tap(id: string): void {
+  const element = document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+  if (!element) throw new Error(`no ${id} on the page`);
+  act(() => element.click());
+}
+
+async function settle(): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  });
+}
+
+async function until(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 300 && !done(); i += 1) await settle();
+  expect(done()).toBe(true);
+}
+
+function start(): void {
+  const host = document.createElement('div');
+  document.body.appendChild(host);
+  root = createRoot(host);
+  act(() => root?.render(main()));
+}
+
+beforeAll(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  // The start-up work of the app talks to a server; any answer will do.
+  server = await startTestServer(() => ({
+    body: { status_code: 0, message: '', data: null },
+    headers: { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Headers': '*' },
+  }));
+  HttpManager.configure({ baseUrl: server.url });
+  await SpUtil.getInstance();
+  await SpUtil.putBool('is_answer', true);
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => {
+  mockLoads.length = 0;
+  mockLoader.loaded = null;
+});
+
+afterEach(() => {
+  act(() => root?.unmount());
+  document.body.innerHTML = '';
+});
+
+describe('the first screen before the rest of the app', () => {
+  it('draws the splash at once and opens the tabs for a tap made before the app arrived', async () => {
+    start();
+    expect(shown('splash_page')).toBe(true);
+    tap('splash_start');
+    await settle();
+    expect(shown('tab-home')).toBe(false);
+    expect(mockLoads.length).toBeGreaterThan(0);
+
+    await act(async () => mockLoads.forEach((load) => load.resolve()));
+    await until(() => document.body.textContent?.includes('home') ?? false);
+  });
+
+  it('keeps the splash when the app cannot be loaded, says so on a tap, and loads it again on the next', async () => {
+    start();
+    await act(async () => mockLoads.splice(0).forEach((load) => load.reject(new Error('offline'))));
+    await settle();
+    expect(shown('splash_page')).toBe(true);
+
+    tap('splash_start');
+    await until(() => mockLoads.length === 1);
+    await act(async () => mockLoads.splice(0)[0].reject(new Error('offline')));
+    await until(() => ToastUtil.current()?.text === APP_LOAD_FAILED);
+    expect(shown('splash_page')).toBe(true);
+
+    tap('splash_start');
+    await until(() => mockLoads.length === 1);
+    await act(async () => mockLoads[0].resolve());
+    await until(() => document.body.textContent?.includes('home') ?? false);
+  });
+});

@@ -1,0 +1,26 @@
+import type React from 'react';
+
+import { appLoader, type AppChunk } from '@/platform/app_loader';
+import { debugLog } from '@/util/log';
+import { ToastUtil } from '@/util/toast_util';
+
+/** Shown when the rest of the app could not be fetched; the same words as a failed request's. */
+export const APP_LOAD_FAILED = '连接异常';
+
+/**
+ * `NavigatorManager.to` for the pages drawn before the rest of the app has arrived (the splash
+ * and its agreement links): waits for the app and its navigator, then pushes `page(app)`. When
+ * the app cannot be fetched the learner is told, and the next tap tries again.
+ */
+export async function toAppPage(page: (app: AppChunk) => React.ReactElement): Promise<unknown> {
+  let app: AppChunk;
+  try {
+    app = await appLoader.load();
+  } catch (error) {
+    debugLog('app failed to load', error);
+    ToastUtil.showError(APP_LOAD_FAILED);
+    return undefined;
+  }
+  await app.whenNavigatorReady();
+  return app.NavigatorManager.to(page(app));
+}
