@@ -1,4 +1,5 @@
 // Jest mocks for native libraries only; our own code is faked at the src/platform/ contracts.
+import { silenceDebugLog } from '@/test_support/debug_log';
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 import mockSafeAreaContext from 'react-native-safe-area-context/jest/mock';
 // The gesture handler's own mocks of its native module (pinch and pan on the picture page).
@@ -107,3 +108,6 @@ jest.mock('react-native-webview', () => {
   }
   return { __esModule: true, default: WebView, WebView };
 });
+
+// A passing run prints none of the app's debug lines; a test that expects one captures it.
+silenceDebugLog();

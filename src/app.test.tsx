@@ -8,6 +8,7 @@ import { wechat } from '@/platform/wechat';
 import { LoginModel } from '@/provider/login_model';
 import { AppModelStore, appModel, ProvidersScope, useAppModel } from '@/provider/provider_setup';
 import { SettingModel } from '@/provider/setting_model';
+import { captureDebugLog } from '@/test_support/debug_log';
 import { navigationRef } from '@/util/navigator_manager';
 
 jest.mock('@/platform/wechat', () => ({
@@ -21,7 +22,7 @@ jest.mock('@/platform/wechat', () => ({
 
 describe('App', () => {
   it('starts on the splash page and runs each start-up step once, a failing step stopping none', async () => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const log = captureDebugLog();
     const appManagerInit = jest
       .spyOn(AppManager, 'init')
       .mockRejectedValue(new Error('preferences unavailable'));
@@ -51,14 +52,13 @@ describe('App', () => {
     expect(settingInit).toHaveBeenCalledTimes(1);
     expect(wechat.registerApp).toHaveBeenCalledTimes(1);
     expect(wechat.registerApp).toHaveBeenCalledWith(config.wechatAppId, config.universalLink);
-    const lines = log.mock.calls.map((call) => call.join(' '));
-    expect(lines).toEqual(
+    log.stop();
+    expect(log.lines).toEqual(
       expect.arrayContaining([
         expect.stringContaining('AppManager.init failed'),
         expect.stringContaining('LoginModel.init failed'),
       ]),
     );
-    log.mockRestore();
   });
 });
 

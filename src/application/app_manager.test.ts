@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { AppManager } from '@/application/app_manager';
 import { device, DeviceQueryError } from '@/platform/device';
+import { captureDebugLog } from '@/test_support/debug_log';
 import { SpUtil } from '@/util/sp_util';
 
 jest.mock('@/platform/device', () => ({
@@ -18,7 +19,6 @@ describe('AppManager', () => {
   afterEach(() => jest.restoreAllMocks());
 
   beforeEach(async () => {
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
     await SpUtil.getInstance();
     await SpUtil.putString('deviceid', 'old-id');
   });
@@ -43,8 +43,10 @@ describe('AppManager', () => {
 
   it('prints the platform failure and yields null', async () => {
     getDeviceId.mockRejectedValue(new DeviceQueryError(new Error('no module')));
+    const log = captureDebugLog();
     await expect(AppManager.getDeviceDetails()).resolves.toBeNull();
-    expect(console.log).toHaveBeenCalledWith('Failed to get platform version');
+    log.stop();
+    expect(log.lines).toContain('Failed to get platform version');
   });
 
   it('lets any other failure reach the caller', async () => {

@@ -1,8 +1,9 @@
 import { CoursesEntity } from '@/model/bean/courses_entity';
 import { CoursesSectionEntity } from '@/model/bean/courses_section_entity';
+import { readAllRecords } from '@/model/bean/json_reader';
 import { ApiService } from '@/model/net/api_service';
 import type { RequestFailure } from '@/model/net/request_failure';
-import { LoadStateModel, readAllRecords } from '@/provider/load_state_model';
+import { LoadStateModel } from '@/provider/load_state_model';
 import { debugLog } from '@/util/log';
 
 /** Chapter states, by a chapter's `status`. */

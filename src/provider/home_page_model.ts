@@ -1,8 +1,9 @@
 import { CoursesEntity } from '@/model/bean/courses_entity';
+import { readAllRecords } from '@/model/bean/json_reader';
 import { LoginEntity } from '@/model/bean/login_entity';
 import { ApiService } from '@/model/net/api_service';
 import { SpHelper } from '@/model/sp/sp_helper';
-import { LoadStateModel, readAllRecords } from '@/provider/load_state_model';
+import { LoadStateModel } from '@/provider/load_state_model';
 import { debugLog } from '@/util/log';
 
 /** Wait after a sign-in post (or an Android card's sign-in start) before the list reloads. */

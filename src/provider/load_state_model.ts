@@ -8,20 +8,6 @@ import { RefreshController } from '@/provider/refresh_controller';
 import { ToastUtil } from '@/util/toast_util';
 
 /**
- * Reads every record of a list reply before anything is replaced: a record that does not read
- * throws, and the caller keeps the list it had. Null when the reply is not a list.
- */
-export function readAllRecords<T>(data: unknown, read: (item: unknown) => T | null): T[] | null {
-  if (!Array.isArray(data)) return null;
-  const records: T[] = [];
-  for (const item of data) {
-    const record = read(item);
-    if (record) records.push(record);
-  }
-  return records;
-}
-
-/**
  * A page model that loads its content: the spinner of a first load or retry (`loading`), the
  * error view (`error`), the pull-down refresh, and how each load ends.
  */

@@ -2,6 +2,7 @@ import { HttpManager } from '@/model/net/http_manager';
 import { SpHelper } from '@/model/sp/sp_helper';
 import { LoginModel } from '@/provider/login_model';
 import { listenForAuthCode, WECHAT_AUTH_SCOPE } from '@/provider/wechat_auth';
+import { captureDebugLog } from '@/test_support/debug_log';
 import { fakeWeChat } from '@/test_support/fake_wechat';
 import {
   startTestServer,
@@ -263,10 +264,7 @@ describe('sign-in sequence', () => {
   });
 
   it('never prints the code or the session token', async () => {
-    const lines: string[] = [];
-    const log = jest.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
-      lines.push(parts.map(String).join(' '));
-    });
+    const log = captureDebugLog();
     try {
       const page = signInPage();
       await page.model.sendWeChatAuths();
@@ -276,10 +274,10 @@ describe('sign-in sequence', () => {
       await loaded;
       page.stop();
     } finally {
-      log.mockRestore();
+      log.stop();
     }
-    expect(lines.length).toBeGreaterThan(0);
-    expect(lines.filter((l) => l.includes('SECRET-CODE-42') || l.includes(TOKEN))).toEqual([]);
+    expect(log.lines.length).toBeGreaterThan(0);
+    expect(log.lines.filter((l) => l.includes('SECRET-CODE-42') || l.includes(TOKEN))).toEqual([]);
   });
 });
 

@@ -1,9 +1,7 @@
-import { create, type AxiosInstance } from 'axios';
-
 import { AppManager } from '@/application/app_manager';
-import { config } from '@/config';
 import { SettingEntity } from '@/model/bean/setting_entity';
 import { ApiService } from '@/model/net/api_service';
+import { postUsageEvent } from '@/model/net/tracking_client';
 import { isAndroid } from '@/platform/os';
 import { BaseChangeNotifierModel } from '@/provider/base_change_notifier_model';
 import { debugLog } from '@/util/log';
@@ -11,7 +9,6 @@ import { SpUtil } from '@/util/sp_util';
 
 /** The product code every usage event carries. */
 export const PRODUCT_CODE = 'KovraPython';
-const TRACKING_TIMEOUT_MS = 15_000;
 
 function twoDigits(value: number): string {
   return String(value).padStart(2, '0');
@@ -22,15 +19,6 @@ export function formatEventTime(at: Date): string {
   const date = `${at.getFullYear()}-${twoDigits(at.getMonth() + 1)}-${twoDigits(at.getDate())}`;
   const time = `${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}:${twoDigits(at.getSeconds())}`;
   return `${date} ${time}.000`;
-}
-
-let trackingClient: AxiosInstance | null = null;
-
-// Its own client: no base address, none of the course server's headers, no interceptors (so no
-// request logging and no error toasts).
-function tracking(): AxiosInstance {
-  trackingClient ??= create({ timeout: TRACKING_TIMEOUT_MS });
-  return trackingClient;
 }
 
 /** The server settings, the device identifier and the usage event of an opened app. */
@@ -77,7 +65,7 @@ export class SettingModel extends BaseChangeNotifierModel {
     form.append('remark', remark);
     form.append('ip', '');
     try {
-      await tracking().post(config.trackingUrl, form);
+      await postUsageEvent(form);
     } catch {
       // No retry and no message: the event is best effort.
     }

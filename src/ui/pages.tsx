@@ -22,5 +22,3 @@ export const pages = {
   CourseSectionListPage,
   CourseSectionDetailPage,
 } satisfies Record<string, PageComponent>;
-
-export type PageName = keyof typeof pages;

@@ -1,4 +1,4 @@
-import { debugLog, formatLogLine, registerSecret } from '@/util/log';
+import { debugLog, formatLogLine, registerSecret, setLogSink } from '@/util/log';
 
 describe('debug log', () => {
   it('leaves out Authorization wherever it sits', () => {
@@ -19,6 +19,8 @@ describe('debug log', () => {
   it('prints in debug builds and stays silent in release builds', () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const dev = __DEV__;
+    // The console itself, not the test run's silent sink.
+    const testSink = setLogSink(null);
     try {
       debugLog('debug line');
       expect(log).toHaveBeenCalledWith('debug line');
@@ -29,6 +31,7 @@ describe('debug log', () => {
       release.debugLog('release line');
       expect(log).not.toHaveBeenCalled();
     } finally {
+      setLogSink(testSink);
       Reflect.set(globalThis, '__DEV__', dev);
       log.mockRestore();
     }

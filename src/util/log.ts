@@ -43,8 +43,21 @@ export function formatLogLine(parts: readonly unknown[]): string {
   return line;
 }
 
+/** Where debug lines go. */
+export type LogSink = (line: string) => void;
+
+const consoleSink: LogSink = (line) => console.log(line);
+let sink: LogSink = consoleSink;
+
+/** Sends debug lines to `next` instead of the console (tests); returns the sink it replaces. */
+export function setLogSink(next: LogSink | null): LogSink {
+  const previous = sink;
+  sink = next ?? consoleSink;
+  return previous;
+}
+
 /** Prints to the debug console in debug builds only; credentials never reach the output. */
 export function debugLog(...parts: unknown[]): void {
   if (Global.isRelease) return;
-  console.log(formatLogLine(parts));
+  sink(formatLogLine(parts));
 }

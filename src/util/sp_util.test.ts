@@ -3,6 +3,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 // Each load is a fresh process over the same AsyncStorage; the secure-store mock starts empty.
 async function load() {
   jest.resetModules();
+  // The fresh modules' debug log is silenced as the test run's is.
+  jest
+    .requireActual<typeof import('@/test_support/debug_log')>('@/test_support/debug_log')
+    .silenceDebugLog();
   const { SpUtil } = jest.requireActual<typeof import('@/util/sp_util')>('@/util/sp_util');
   const { SpHelper } =
     jest.requireActual<typeof import('@/model/sp/sp_helper')>('@/model/sp/sp_helper');

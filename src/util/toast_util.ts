@@ -1,3 +1,5 @@
+import { Global } from '@/application/global';
+
 export type ToastKind = 'error' | 'tip';
 
 export interface ShownToast {
@@ -13,10 +15,15 @@ export const TOAST_DURATION_MS = 2000;
 let current: ShownToast | null = null;
 let hideTimer: ReturnType<typeof setTimeout> | null = null;
 const listeners = new Set<ToastListener>();
+// Debug builds only, and bounded: what tests and a developer look back on, never a release's memory.
+const HISTORY_LIMIT = 100;
 const history: ShownToast[] = [];
 
 function show(toast: ShownToast): void {
-  history.push(toast);
+  if (!Global.isRelease) {
+    history.push(toast);
+    if (history.length > HISTORY_LIMIT) history.shift();
+  }
   current = toast;
   if (hideTimer != null) clearTimeout(hideTimer);
   hideTimer = setTimeout(() => {
@@ -54,7 +61,10 @@ export class ToastUtil {
     };
   }
 
-  /** Every toast shown since the last clearHistory(), oldest first; lets tests see what users saw. */
+  /**
+   * The toasts shown since the last clearHistory(), oldest first, up to the last 100; lets tests
+   * see what users saw. Always empty in release builds.
+   */
   static history(): readonly ShownToast[] {
     return [...history];
   }

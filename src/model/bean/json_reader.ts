@@ -85,12 +85,17 @@ function textOf(value: unknown): string {
   return String(value);
 }
 
-/** Builds one record of a list reply; the list stops at the first bad element. */
-export function readListOf<T>(value: unknown, fromMap: (value: unknown) => T | null): T[] {
-  if (!Array.isArray(value)) throw new TypeError('reply data is not a list');
-  return value.map((item) => {
-    const record = fromMap(item);
-    if (record === null) throw new TypeError('reply list holds a null');
-    return record;
-  });
+/**
+ * Reads every record of a list reply before anything is replaced: a record that does not read
+ * throws, and the caller keeps the list it had. Records read as null are left out; null when the
+ * reply is not a list.
+ */
+export function readAllRecords<T>(data: unknown, read: (item: unknown) => T | null): T[] | null {
+  if (!Array.isArray(data)) return null;
+  const records: T[] = [];
+  for (const item of data) {
+    const record = read(item);
+    if (record) records.push(record);
+  }
+  return records;
 }

@@ -2,7 +2,7 @@ import { BaseModel } from './base_model';
 import { ChaptersLecturesEntity, DataBean } from './chapters_lectures_entity';
 import { CoursesEntity } from './courses_entity';
 import { ChaptersBean, CoursesSectionEntity, NextChapterBean } from './courses_section_entity';
-import { readListOf } from './json_reader';
+import { readAllRecords } from './json_reader';
 import { LoginEntity } from './login_entity';
 import { SettingEntity, TeacherBean } from './setting_entity';
 import { UserEntity } from './user_entity';
@@ -187,10 +187,10 @@ describe('wrong types', () => {
     expect(read).toThrow(TypeError);
   });
 
-  it('stops a list of courses at the bad one', () => {
+  it('reads no list of courses with a bad one in it', () => {
     const built: CoursesEntity[] = [];
     expect(() =>
-      readListOf([{ id: 1 }, { id: '2' }, { id: 3 }], (map) => {
+      readAllRecords([{ id: 1 }, { id: '2' }, { id: 3 }], (map) => {
         const course = CoursesEntity.fromMap(map);
         if (course) built.push(course);
         return course;

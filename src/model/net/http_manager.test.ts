@@ -1,6 +1,7 @@
 import { HttpManager, HttpMethod, type JsonParams } from '@/model/net/http_manager';
 import { SpHelper } from '@/model/sp/sp_helper';
 import { device } from '@/platform/device';
+import { captureDebugLog } from '@/test_support/debug_log';
 import {
   captureRawRequest,
   startSilentAddress,
@@ -57,13 +58,6 @@ beforeEach(() => {
 afterAll(async () => {
   await server.close();
 });
-
-// The debug log is checked on its own below; elsewhere it only clutters the output.
-let quiet: jest.SpyInstance;
-beforeEach(() => {
-  quiet = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => quiet.mockRestore());
 
 describe('headers', () => {
   it('sends "Bearer " with nothing after it when signed out, and the stored device id first', async () => {
@@ -281,10 +275,7 @@ describe('callbacks and toasts', () => {
 
 describe('debug log', () => {
   it('prints requests and replies but never the session token', async () => {
-    const lines: string[] = [];
-    const spy = jest.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
-      lines.push(parts.join(' '));
-    });
+    const capture = captureDebugLog();
     try {
       await SpHelper.setToken('stored-secret-1');
       server.reply((r) =>
@@ -298,11 +289,11 @@ describe('debug log', () => {
       await call(HttpMethod.post, 'app/auth/login', { code: 'c' });
       await call(HttpMethod.get, 'app/user');
     } finally {
-      spy.mockRestore();
+      capture.stop();
       await SpHelper.setToken('');
     }
     expect(server.requests[0].headers.authorization).toBe('Bearer stored-secret-1');
-    const log = lines.join('\n');
+    const log = capture.lines.join('\n');
     expect(log).toContain('请求头: ');
     expect(log).toContain('请求参数: ');
     expect(log).toContain('响应: ');

@@ -18,6 +18,10 @@ const started: Outbox[] = [];
  */
 async function launch(token = '') {
   jest.resetModules();
+  // The fresh modules' debug log is silenced as the test run's is.
+  jest
+    .requireActual<typeof import('@/test_support/debug_log')>('@/test_support/debug_log')
+    .silenceDebugLog();
   const { ProgressOutbox } = jest.requireActual<typeof import('@/model/net/progress_outbox')>(
     '@/model/net/progress_outbox',
   );

@@ -17,6 +17,7 @@ import {
   type ScriptedReply,
   type TestServer,
 } from '@/test_support/http_server';
+import { captureDebugLog } from '@/test_support/debug_log';
 import { CourseSectionDetailPage } from '@/ui/home/course_section_detail_page';
 import { MAX_STALLED_JUMP_RETRIES } from '@/ui/home/use_delayed_jumps';
 import {
@@ -161,7 +162,6 @@ function shownLectures(): string[] {
 }
 
 beforeAll(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
   server = await startTestServer();
   HttpManager.configure({ baseUrl: server.url });
 });
@@ -630,12 +630,10 @@ describe('the video', () => {
     const player = playerOf(71);
     await waitFor(() => expect(player.play).toHaveBeenCalled());
     player.replaceAsync.mockRejectedValueOnce(new Error('unsupported'));
-    const log = console.log as jest.Mock;
-    log.mockClear();
+    const log = captureDebugLog();
     await tapNext();
-    await waitFor(() =>
-      expect(log).toHaveBeenCalledWith('setDataSource error: Error: unsupported'),
-    );
+    await waitFor(() => expect(log.lines).toContain('setDataSource error: Error: unsupported'));
+    log.stop();
     expect(ToastUtil.history()).toEqual([]);
     expect(screen.getByTestId('lecture-72-video')).toBeTruthy();
   });
@@ -645,10 +643,10 @@ describe('the video', () => {
     await openLesson();
     const player = playerOf(71) as MockPlayer & { mockEmit(event: string, payload: unknown): void };
     await waitFor(() => expect(player.play).toHaveBeenCalled());
-    const log = console.log as jest.Mock;
-    log.mockClear();
+    const log = captureDebugLog();
     act(() => player.mockEmit('statusChange', { status: 'error', error: { message: 'HTTP 404' } }));
-    await waitFor(() => expect(log).toHaveBeenCalledWith('setDataSource error: Error: HTTP 404'));
+    await waitFor(() => expect(log.lines).toContain('setDataSource error: Error: HTTP 404'));
+    log.stop();
     expect(ToastUtil.history()).toEqual([]);
   });
 });
