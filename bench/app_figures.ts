@@ -3,7 +3,7 @@
 // each step sends.
 import path from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import {
   interactionAfter,
@@ -277,6 +277,68 @@ export interface RevealRun {
   scrolls: number;
 }
 
+interface OpenedChapter {
+  page: Page;
+  lectures: BenchLecture[];
+  /** Chapter tap to the lecture last reached drawn. */
+  openToNewest: number;
+  /** Scrolls to the bottom the harness needed before that lecture was drawn. */
+  scrolls: number;
+}
+
+/**
+ * Opens a chapter of the bench course in a new phone context and waits until the lecture last
+ * reached (`resumeAt`, an index learnt first through the API) is drawn. `cpu: false` leaves the
+ * CPU at full speed (for figures that count, not time).
+ */
+async function openBenchChapter(
+  context: BrowserContext,
+  url: string,
+  token: string,
+  courseId: number,
+  chapterId: number,
+  resumeAt: number,
+  { cpu = true } = {},
+): Promise<OpenedChapter> {
+  const lectures = await api<BenchLecture[]>(url, `app/chapters/${chapterId}/lectures`, token);
+  if (resumeAt > 0) {
+    await api(url, `app/chapters/${chapterId}/lectures/${lectures[resumeAt].id}/learn`, token, {});
+  }
+  const page = await context.newPage();
+  if (cpu) await throttle(page, { network: false });
+  await page.goto(url, { waitUntil: 'commit' });
+  await seen(page, 'splash');
+  await tapAt(page, testId('splash_start'));
+  await seen(page, 'card');
+  await watch(page, 'chapter-list', testId('section-header-0'));
+  await page.click(testId(`course-card-${courseId}`));
+  await seen(page, 'chapter-list');
+  await quiet(page, 500);
+  if ((await page.$(testId(`chapter-row-${chapterId}`))) === null) {
+    await page.click(testId('section-header-0'));
+  }
+  await watch(page, 'opened', testId(`lecture-${lectures[resumeAt].id}`));
+  await tapAt(page, testId(`chapter-row-${chapterId}`));
+  const opening = await lastTap(page);
+  // The page jumps to the newest lecture by itself; where that falls short, scroll like a
+  // learner would, to the bottom again and again, and count it.
+  let scrolls = 0;
+  // The page gets 20 s before the first scroll by hand.
+  await seen(page, 'opened', GRACE_MS).catch(() => undefined);
+  while (!(await isSeen(page, 'opened'))) {
+    if (scrolls > 200) await seenOrShot(page, 'opened', `open-${chapterId}-${resumeAt}`, 1);
+    await quiet(page, 1000);
+    if (await isSeen(page, 'opened')) break;
+    await page.evaluate((list) => {
+      const scroller = document.querySelector(list);
+      if (scroller) scroller.scrollTop = scroller.scrollHeight;
+    }, testId('lesson-list'));
+    scrolls += 1;
+  }
+  const opened = await seen(page, 'opened');
+  return { page, lectures, openToNewest: opened.frame - opening, scrolls };
+}
+
 /**
  * Opens a chapter of the bench course at 4× CPU (no network throttling: the reveal itself sends
  * nothing it waits for) and taps "继续" `reveals` times. `resumeAt` (an index) is learnt first,
@@ -291,68 +353,35 @@ export async function revealRun(
   reveals: number,
   resumeAt = 0,
 ): Promise<RevealRun> {
-  const lectures = await api<BenchLecture[]>(url, `app/chapters/${chapterId}/lectures`, token);
-  if (resumeAt > 0) {
-    await api(url, `app/chapters/${chapterId}/lectures/${lectures[resumeAt].id}/learn`, token, {});
-  }
   const context = await phoneContext(browser, learnerStorage(token), [
     ['splash', testId('splash_start')],
     ['card', FIRST_CARD],
   ]);
   try {
-    const page = await context.newPage();
-    await throttle(page, { network: false });
-    await page.goto(url, { waitUntil: 'commit' });
-    await seen(page, 'splash');
-    await tapAt(page, testId('splash_start'));
-    await seen(page, 'card');
-    await watch(page, 'chapter-list', testId('section-header-0'));
-    await page.click(testId(`course-card-${courseId}`));
-    await seen(page, 'chapter-list');
-    await quiet(page, 500);
-    if ((await page.$(testId(`chapter-row-${chapterId}`))) === null) {
-      await page.click(testId('section-header-0'));
-    }
-    let current = resumeAt;
-    await watch(page, 'opened', testId(`lecture-${lectures[current].id}`));
-    await tapAt(page, testId(`chapter-row-${chapterId}`));
-    const opening = await lastTap(page);
-    // The page jumps to the newest lecture by itself; where that falls short, scroll like a
-    // learner would, to the bottom again and again, and count it.
-    let scrolls = 0;
-    // The page gets 20 s before the first scroll by hand.
-    await seen(page, 'opened', GRACE_MS).catch(() => undefined);
-    while (!(await isSeen(page, 'opened'))) {
-      if (scrolls > 200) await seenOrShot(page, 'opened', `open-${chapterId}-${resumeAt}`, 1);
-      await quiet(page, 1000);
-      if (await isSeen(page, 'opened')) break;
-      await page.evaluate((list) => {
-        const scroller = document.querySelector(list);
-        if (scroller) scroller.scrollTop = scroller.scrollHeight;
-      }, testId('lesson-list'));
-      scrolls += 1;
-    }
-    const opened = await seen(page, 'opened');
+    const { page, lectures, openToNewest, scrolls } = await openBenchChapter(
+      context,
+      url,
+      token,
+      courseId,
+      chapterId,
+      resumeAt,
+    );
     // Past the page's delayed jump to the newest lecture.
     await quiet(page, 1500);
 
+    let current = resumeAt;
     const run: RevealRun = {
       plain: [],
       answered: [],
       shownAtStart: current + 1,
-      openToNewest: opened.frame - opening,
+      openToNewest,
       scrolls,
     };
     while (run.plain.length < reveals && current + 1 < lectures.length) {
       const next = lectures[current + 1];
       const name = `reveal-${next.id}`;
       const answering = lectures[current].type === 4;
-      if (answering) {
-        // The server accepts only the right answer; the fixture's lectures name it.
-        const right = lectures[current].data?.answer ?? '0';
-        await page.click(testId(`lecture-${lectures[current].id}-option-${right}`));
-        await quiet(page, 300);
-      }
+      if (answering) await answer(page, lectures[current]);
       await watch(page, name, testId(`lecture-${next.id}`));
       // The wait is handed to the page before the tap, so nothing of the harness runs in between.
       const drawing = seenOrShot(page, name, `reveal-${chapterId}-${next.id}`, 20_000);
@@ -380,4 +409,89 @@ export async function revealRun(
   } finally {
     await context.close();
   }
+}
+
+/** Chooses the right option of an exercise (the server accepts only that one). */
+async function answer(page: Page, exercise: BenchLecture): Promise<void> {
+  const right = exercise.data?.answer ?? '0';
+  await page.click(testId(`lecture-${exercise.id}-option-${right}`));
+  await quiet(page, 300);
+}
+
+export interface PageWeight {
+  /** Lectures revealed when taken. */
+  shown: number;
+  /** Live DOM nodes of the page and its frames (`Memory.getDOMCounters`), after a collection. */
+  nodes: number;
+  /** Used JS heap (`Performance.getMetrics` JSHeapUsedSize), after a collection. */
+  heap: number;
+  /** Lecture rows in the document, and code pages (iframes) among them. */
+  rows: number;
+  frames: number;
+}
+
+/**
+ * What the lesson page holds as a chapter grows: a new learner opens the 500-lecture chapter at
+ * its start and reveals lecture after lecture (answering each exercise), and the page's weight is
+ * taken once `checkpoints` lectures are shown. The CPU is not slowed: these are counts, not times.
+ */
+export async function weightRun(
+  browser: Browser,
+  url: string,
+  token: string,
+  courseId: number,
+  chapterId: number,
+  checkpoints: number[],
+): Promise<PageWeight[]> {
+  const context = await phoneContext(browser, learnerStorage(token), [
+    ['splash', testId('splash_start')],
+    ['card', FIRST_CARD],
+  ]);
+  try {
+    const { page, lectures } = await openBenchChapter(context, url, token, courseId, chapterId, 0, {
+      cpu: false,
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const weights: PageWeight[] = [];
+    const last = Math.min(Math.max(...checkpoints), lectures.length);
+    for (let shown = 1; ; shown += 1) {
+      if (checkpoints.includes(shown)) {
+        await quiet(page, 1000);
+        await settle(page);
+        weights.push({ shown, ...(await weigh(page, cdp)) });
+      }
+      if (shown >= last) break;
+      const current = lectures[shown - 1];
+      const next = lectures[shown];
+      if (current.type === 4) await answer(page, current);
+      const name = `fill-${next.id}`;
+      await watch(page, name, testId(`lecture-${next.id}`));
+      const drawing = seenOrShot(page, name, `fill-${chapterId}-${next.id}`, 20_000);
+      await tapAt(page, testId('lesson-next-button'));
+      await drawing;
+    }
+    return weights;
+  } finally {
+    await context.close();
+  }
+}
+
+async function weigh(page: Page, cdp: CDPSession): Promise<Omit<PageWeight, 'shown'>> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const counters = await cdp.send('Memory.getDOMCounters');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN;
+  const { rows, frames } = await page.evaluate(() => {
+    const list = document.querySelector('[data-testid="lesson-list"]');
+    return {
+      rows: list
+        ? Array.from(list.querySelectorAll('[data-testid^="lecture-"]')).filter((e) =>
+            /^lecture-\d+$/.test(e.getAttribute('data-testid') ?? ''),
+          ).length
+        : 0,
+      frames: list ? list.querySelectorAll('iframe').length : 0,
+    };
+  });
+  return { nodes: counters.nodes, heap, rows, frames };
 }

@@ -349,7 +349,13 @@ export async function writeReport(results: Results): Promise<string> {
     const deep = revealStats(results.reveal.longDeep);
     const row = (name: string, stats: ReturnType<typeof revealStats>, run: RevealRun) =>
       `| ${name} | ${run.shownAtStart} | ${ms(run.openToNewest)}${run.scrolls ? ` (after ${run.scrolls} scrolls by hand)` : ''} | ${run.plain.length} | ${ms(stats.frame)} | ${ms(stats.worst)} | ${ms(stats.mark)} | ${ms(stats.dom)} | ${ms(stats.interaction)} | ${ratio(stats.frame / short.frame)} |`;
-    const worstLong = Math.max(start.frame, deep.frame);
+    const medianMet = Math.max(short.frame, start.frame, deep.frame) <= 50;
+    const worstMet = Math.max(short.worst, start.worst, deep.worst) <= 100;
+    const resumeOpen = results.reveal.longDeep.openToNewest;
+    const resumeMet =
+      results.reveal.longDeep.scrolls === 0 &&
+      resumeOpen <= 1500 &&
+      resumeOpen <= 1.3 * results.reveal.short.openToNewest;
     out.push(
       '## 3. Reveal latency',
       '',
@@ -365,7 +371,7 @@ export async function writeReport(results: Results): Promise<string> {
       row('500 lectures, from the start', start, results.reveal.longStart),
       row('500 lectures, resumed at lecture 481', deep, results.reveal.longDeep),
       '',
-      `Goals: ≤ 50 ms: ${verdict(Math.max(short.frame, worstLong) <= 50)}; the long chapter ≤ 1.2× the short one: ${verdict(worstLong <= 1.2 * short.frame)}.`,
+      `Goals: tap → drawn ≤ 50 ms (median) in every chapter: ${verdict(medianMet)}; worst ≤ 100 ms: ${verdict(worstMet)}; resumed at lecture 481, chapter tap → that lecture drawn ≤ 1500 ms and ≤ 1.3× the 10-lecture chapter's: ${verdict(resumeMet)}.`,
       `By the kind of lecture revealed (median tap → drawn): ${(
         [
           ['10 lectures', results.reveal.short],
@@ -383,16 +389,45 @@ export async function writeReport(results: Results): Promise<string> {
       misses.push(
         `Resumed at lecture ${deepRun.shownAtStart} of 500, the lesson page did not reach it by itself: it took ${deepRun.scrolls} scrolls to the bottom and ${ms(deepRun.openToNewest)} (see bench/README.md).`,
       );
+    } else if (!resumeMet) {
+      misses.push(
+        `Resumed at lecture ${deepRun.shownAtStart} of 500, chapter tap → that lecture drawn ${ms(deepRun.openToNewest)}, ${ratio(deepRun.openToNewest / results.reveal.short.openToNewest)} the 10-lecture chapter's (goal ≤ 1500 ms and ≤ 1.3×).`,
+      );
     }
-    if (Math.max(short.frame, worstLong) > 50) {
+    if (!medianMet) {
       misses.push(
         `Reveal (median tap → drawn) ${ms(short.frame)} in the 10-lecture chapter, ${ms(start.frame)} and ${ms(deep.frame)} in the 500-lecture one from its start and resumed (goal 50 ms).`,
       );
     }
-    if (worstLong > 1.2 * short.frame) {
+    if (!worstMet) {
       misses.push(
-        `Reveal in the long chapter ${ratio(worstLong / short.frame)} the short one's (goal 1.2×).`,
+        `Slowest reveal ${ms(Math.max(short.worst, start.worst, deep.worst))} (goal 100 ms).`,
       );
+    }
+    const weight = results.reveal.weight;
+    if (weight.length >= 2) {
+      const [first, all] = [weight[0], weight[weight.length - 1]];
+      const nodes = all.nodes / first.nodes;
+      const heap = all.heap / first.heap;
+      const met = nodes <= 1.5 && heap <= 1.5;
+      out.push(
+        "The page's weight as the 500-lecture chapter grows (a new learner reveals it from its start, answering each exercise; CPU not slowed; taken after a garbage collection): live DOM nodes of the page and its frames (`Memory.getDOMCounters`) and used JS heap (`Performance.getMetrics`).",
+        '',
+        '| Lectures revealed | DOM nodes | JS heap | Lecture rows in the page | Code pages (iframes) |',
+        '|---:|---:|---:|---:|---:|',
+        ...weight.map(
+          (w) =>
+            `| ${w.shown} | ${w.nodes} | ${(w.heap / 1024 / 1024).toFixed(1)} MB | ${w.rows} | ${w.frames} |`,
+        ),
+        '',
+        `After ${all.shown} against after ${first.shown}: DOM nodes ${ratio(nodes)}, JS heap ${ratio(heap)}; goal ≤ 1.5× each: ${verdict(met)}.`,
+        '',
+      );
+      if (!met) {
+        misses.push(
+          `After revealing ${all.shown} lectures the page holds ${ratio(nodes)} the DOM nodes and ${ratio(heap)} the JS heap of after ${first.shown} (goal 1.5×).`,
+        );
+      }
     }
   }
 

@@ -17,7 +17,9 @@ import {
   appRoad,
   blankColdLoad,
   revealRun,
+  weightRun,
   type AppRoad,
+  type PageWeight,
   type RevealRun,
 } from './app_figures';
 import { launch, PROFILE } from './browser';
@@ -112,6 +114,8 @@ export interface RevealFigures {
   short: RevealRun;
   longStart: RevealRun;
   longDeep: RevealRun;
+  /** The page's weight after 50 and after all 500 lectures of the long chapter. */
+  weight: PageWeight[];
 }
 
 async function revealFigures(browser: Browser): Promise<RevealFigures> {
@@ -132,7 +136,16 @@ async function revealFigures(browser: Browser): Promise<RevealFigures> {
     const deepToken = await signIn(server.url);
     const runLongDeep = await revealRun(browser, server.url, deepToken, course, long, 7, 480);
     console.log('  reveals deep in the 500-lecture chapter done');
-    return { short: runShort, longStart: runLongStart, longDeep: runLongDeep };
+    const weight = await weightRun(
+      browser,
+      server.url,
+      await signIn(server.url),
+      course,
+      long,
+      [50, 500],
+    );
+    console.log('  the page revealed to 50 and to 500 lectures weighed');
+    return { short: runShort, longStart: runLongStart, longDeep: runLongDeep, weight };
   } finally {
     await server.stop();
   }
