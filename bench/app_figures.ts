@@ -57,6 +57,14 @@ function recordRequests(page: Page, phase: { name: string }): RecordedRequest[] 
   return requests;
 }
 
+/**
+ * Whether an element is in the page. Through a locator: an element handle (`page.$`) would keep
+ * the element, and every row around it, alive until the page closes.
+ */
+async function present(page: Page, selector: string): Promise<boolean> {
+  return (await page.locator(selector).count()) > 0;
+}
+
 /** `seen`, leaving a screenshot in bench/output when the element never came. */
 async function seenOrShot(page: Page, name: string, label: string, timeoutMs?: number) {
   try {
@@ -179,7 +187,7 @@ export async function appRoad(
     await page.click(testId(`course-card-${courseId}`));
     await seen(page, 'chapter-list');
     await quiet(page, 2000);
-    if ((await page.$(testId(`chapter-row-${chapterId}`))) === null) {
+    if (!(await present(page, testId(`chapter-row-${chapterId}`)))) {
       await page.click(testId('section-header-0'));
     }
 
@@ -314,7 +322,7 @@ async function openBenchChapter(
   await page.click(testId(`course-card-${courseId}`));
   await seen(page, 'chapter-list');
   await quiet(page, 500);
-  if ((await page.$(testId(`chapter-row-${chapterId}`))) === null) {
+  if (!(await present(page, testId(`chapter-row-${chapterId}`)))) {
     await page.click(testId('section-header-0'));
   }
   await watch(page, 'opened', testId(`lecture-${lectures[resumeAt].id}`));
@@ -411,10 +419,20 @@ export async function revealRun(
   }
 }
 
-/** Chooses the right option of an exercise (the server accepts only that one). */
+/**
+ * Chooses the right option of an exercise (the server accepts only that one). A list that has
+ * dropped the row from its window gets scrolled to its bottom first, as a learner would.
+ */
 async function answer(page: Page, exercise: BenchLecture): Promise<void> {
-  const right = exercise.data?.answer ?? '0';
-  await page.click(testId(`lecture-${exercise.id}-option-${right}`));
+  const right = testId(`lecture-${exercise.id}-option-${exercise.data?.answer ?? '0'}`);
+  for (let tries = 0; !(await present(page, right)) && tries < 10; tries += 1) {
+    await page.evaluate((list) => {
+      const scroller = document.querySelector(list);
+      if (scroller) scroller.scrollTop = scroller.scrollHeight;
+    }, testId('lesson-list'));
+    await quiet(page, 500);
+  }
+  await page.click(right);
   await quiet(page, 300);
 }
 
@@ -483,14 +501,14 @@ async function weigh(page: Page, cdp: CDPSession): Promise<Omit<PageWeight, 'sho
   const { metrics } = await cdp.send('Performance.getMetrics');
   const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN;
   const { rows, frames } = await page.evaluate(() => {
-    const list = document.querySelector('[data-testid="lesson-list"]');
+    const lesson = document.querySelector('[data-testid="lesson-page"]');
     return {
-      rows: list
-        ? Array.from(list.querySelectorAll('[data-testid^="lecture-"]')).filter((e) =>
+      rows: lesson
+        ? Array.from(lesson.querySelectorAll('[data-testid^="lecture-"]')).filter((e) =>
             /^lecture-\d+$/.test(e.getAttribute('data-testid') ?? ''),
           ).length
         : 0,
-      frames: list ? list.querySelectorAll('iframe').length : 0,
+      frames: lesson ? lesson.querySelectorAll('iframe').length : 0,
     };
   });
   return { nodes: counters.nodes, heap, rows, frames };

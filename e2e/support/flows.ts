@@ -75,10 +75,21 @@ export async function openCourse(page: Page, courseId: number): Promise<void> {
   await byTestId(page, 'course-section-scroll').waitFor();
 }
 
-/** Ids of the lectures drawn on the lesson page, in order. */
+/**
+ * Ids of the lectures drawn on the lesson page, top to bottom as the learner sees them (the list
+ * keeps the newest lecture first in the document).
+ */
 export async function shownLectures(page: Page): Promise<number[]> {
-  const ids = await byTestId(page, 'lesson-list')
+  const rows = await byTestId(page, 'lesson-list')
     .locator('[data-testid^="lecture-"]')
-    .evaluateAll((els) => els.map((el) => el.getAttribute('data-testid') ?? ''));
-  return ids.filter((id) => /^lecture-\d+$/.test(id)).map((id) => Number(id.slice(8)));
+    .evaluateAll((els) =>
+      els.map((el) => ({
+        id: el.getAttribute('data-testid') ?? '',
+        top: el.getBoundingClientRect().top,
+      })),
+    );
+  return rows
+    .filter((row) => /^lecture-\d+$/.test(row.id))
+    .sort((a, b) => a.top - b.top)
+    .map((row) => Number(row.id.slice(8)));
 }
