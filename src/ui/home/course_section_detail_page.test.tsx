@@ -19,7 +19,6 @@ import {
 } from '@/test_support/http_server';
 import { captureDebugLog } from '@/test_support/debug_log';
 import { CourseSectionDetailPage } from '@/ui/home/course_section_detail_page';
-import { MAX_STALLED_JUMP_RETRIES } from '@/ui/home/use_delayed_jumps';
 import {
   DIALOG_ROUTE,
   type EntryParams,
@@ -508,55 +507,87 @@ describe('a long chapter', () => {
     expect(drawn.mock.calls).toEqual([['第107讲']]);
   });
 
-  describe('resuming deep in it', () => {
-    const many = Array.from({ length: 50 }, (_, i) => text(100 + i));
-    type Failure = { index: number; highestMeasuredFrameIndex: number; averageItemLength: number };
+  describe('the list, anchored at the newest lecture', () => {
+    // Lecture ids 1000..1499; the learner last reached lecture 481 (id 1480).
+    const chapter = Array.from({ length: 500 }, (_, i) => text(1000 + i));
+    const ids = (shown: string[]) => shown.map((id) => Number(id.slice('lecture-'.length)));
 
-    async function waitJumps(ms: number): Promise<void> {
+    async function waitMs(ms: number): Promise<void> {
       await act(async () => {
         await new Promise((resolve) => setTimeout(resolve, ms));
       });
     }
 
-    it('heads for the last row until the list has measured it, then ends at the end', async () => {
-      serve({ lectures: { 7: many }, chapters: { 7: { latest_lecture_id: 149 } } });
-      let unmeasured = 3;
-      const toIndex = jest.spyOn(FlatList.prototype, 'scrollToIndex').mockImplementation(function (
-        this: FlatList,
-        params: { index: number },
-      ) {
-        if (unmeasured <= 0) return;
-        unmeasured -= 1;
-        const failure: Failure = {
-          index: params.index,
-          highestMeasuredFrameIndex: 9,
-          averageItemLength: 60,
-        };
-        this.props.onScrollToIndexFailed?.(failure);
-      });
-      const toOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset');
-      const toEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd');
+    it('resumed at lecture 481 of 500 draws that lecture at once, and only rows near it', async () => {
+      serve({ lectures: { 7: chapter }, chapters: { 7: { latest_lecture_id: 1480 } } });
+      const drawn = parseHtmlString as jest.Mock;
+      drawn.mockClear();
       await openLesson();
-      await waitJumps(900);
-      expect(toIndex).toHaveBeenCalledTimes(4);
-      expect(toIndex).toHaveBeenLastCalledWith({ index: 49, animated: false });
-      expect(toOffset).toHaveBeenCalledWith({ offset: 60 * 49, animated: false });
-      // Once at the jump, once after the last row was reached.
-      expect(toEnd).toHaveBeenCalledTimes(2);
-      for (const spy of [toIndex, toOffset, toEnd]) spy.mockRestore();
+      // The test renderer lays nothing out, so the list draws its first batch only: the newest.
+      const shown = ids(shownLectures());
+      expect(shown).toContain(1480);
+      expect(Math.min(...shown)).toBeGreaterThan(1400);
+      expect(drawn.mock.calls.length).toBeLessThan(20);
     });
 
-    it('gives up after a few tries when no more rows get measured', async () => {
-      serve({ lectures: { 7: many }, chapters: { 7: { latest_lecture_id: 149 } } });
-      const toIndex = jest.spyOn(FlatList.prototype, 'scrollToIndex');
+    it('a reveal deep in the chapter draws the new lecture, and only it', async () => {
+      serve({ lectures: { 7: chapter }, chapters: { 7: { latest_lecture_id: 1480 } } });
       await openLesson();
-      await waitJumps(1200);
-      const tries = toIndex.mock.calls.length;
-      expect(tries).toBeGreaterThan(1);
-      expect(tries).toBeLessThanOrEqual(MAX_STALLED_JUMP_RETRIES + 1);
-      await waitJumps(300);
-      expect(toIndex.mock.calls.length).toBe(tries);
-      toIndex.mockRestore();
+      const drawn = parseHtmlString as jest.Mock;
+      for (const id of [1481, 1482]) {
+        drawn.mockClear();
+        await tapNext();
+        expect(ids(shownLectures())).toContain(id);
+        expect(drawn.mock.calls).toEqual([[`第${id}讲`]]);
+      }
+      expect(learnt().slice(-2)).toEqual([
+        'app/chapters/7/lectures/1481/learn',
+        'app/chapters/7/lectures/1482/learn',
+      ]);
+    });
+
+    it('jumps to the newest lecture 500 ms after a tap, and after the first drawing', async () => {
+      serve({ lectures: { 7: chapter }, chapters: { 7: { latest_lecture_id: 1480 } } });
+      const scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+      await openLesson();
+      await waitMs(600);
+      // The resume point is the list's own start: nothing to measure, one jump there.
+      expect(scrolls.mock.calls).toEqual([[{ offset: 0, animated: false }]]);
+      scrolls.mockClear();
+      await tapNext();
+      await tapNext();
+      expect(scrolls).not.toHaveBeenCalled();
+      await waitMs(600);
+      // Each tap's own jump, to the newest lecture at that moment.
+      expect(scrolls.mock.calls).toEqual([
+        [{ offset: 0, animated: false }],
+        [{ offset: 0, animated: false }],
+      ]);
+      scrolls.mockRestore();
+    });
+
+    it('a code box taking its height redraws its own row and leaves the view where it is', async () => {
+      const code = { id: 1481, type: 2, content: '', data: { line_number: 20 } };
+      const withCode = chapter.map((lecture, i) => (i === 481 ? code : lecture));
+      serve({ lectures: { 7: withCode }, chapters: { 7: { latest_lecture_id: 1480 } } });
+      await openLesson();
+      await tapNext();
+      await waitMs(600);
+      const web = await waitFor(() => fakeWebView('lecture-1481-code-web'));
+      const scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+      const toEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd');
+      const drawn = parseHtmlString as jest.Mock;
+      drawn.mockClear();
+      act(() => web.finished());
+      await waitMs(600);
+      expect(screen.getByTestId('lecture-1481-code').props.style).toEqual(
+        expect.arrayContaining([expect.objectContaining({ height: 400 })]),
+      );
+      expect(drawn).not.toHaveBeenCalled();
+      expect(scrolls).not.toHaveBeenCalled();
+      expect(toEnd).not.toHaveBeenCalled();
+      scrolls.mockRestore();
+      toEnd.mockRestore();
     });
   });
 });
@@ -690,7 +721,7 @@ describe('failures and closing', () => {
 
   it('the back arrow closes with true, and a jump pending then does nothing', async () => {
     serve({ lectures: { 7: [text(71), text(72)] }, chapters: {} });
-    const scrolls = jest.spyOn(FlatList.prototype, 'scrollToEnd');
+    const scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset');
     const { closed } = await openLesson();
     await tapNext();
     scrolls.mockClear();
@@ -700,23 +731,6 @@ describe('failures and closing', () => {
       await new Promise((resolve) => setTimeout(resolve, 700));
     });
     expect(scrolls).not.toHaveBeenCalled();
-    scrolls.mockRestore();
-  });
-
-  it('jumps to the end 500 ms after a tap while open', async () => {
-    serve({ lectures: { 7: [text(71), text(72)] }, chapters: {} });
-    const scrolls = jest.spyOn(FlatList.prototype, 'scrollToEnd');
-    await openLesson();
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 600));
-    });
-    scrolls.mockClear();
-    await tapNext();
-    expect(scrolls).not.toHaveBeenCalled();
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 600));
-    });
-    expect(scrolls).toHaveBeenCalledWith({ animated: false });
     scrolls.mockRestore();
   });
 });

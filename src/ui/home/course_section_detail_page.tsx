@@ -12,7 +12,8 @@ import { useFocusedStatusBarContent } from '@/widget/focused_status_bar';
 import { ProviderWidget } from '@/widget/provider_widget';
 
 // The page's parts: lesson_body.tsx (the list and its bar), lesson_items.tsx (one lecture),
-// lesson_next_step.ts (what the bar does), use_delayed_jumps.ts (the jump to the newest lecture).
+// lesson_list.tsx (the lectures, anchored at the newest), lesson_next_step.ts (what the bar does),
+// use_delayed_jumps.ts (the jump to the newest lecture).
 
 export interface CourseSectionDetailPageProps {
   chapterId: number;

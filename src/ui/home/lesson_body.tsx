@@ -1,22 +1,16 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { config } from '@/config';
 import type { ChaptersLecturesEntity } from '@/model/bean/chapters_lectures_entity';
+import { pullRefresh } from '@/platform/pull_refresh';
 import type { LessonVideoPlayer } from '@/platform/video/types';
 import { ChaptersLecturesPageModel, LectureType } from '@/provider/chapters_lectures_page_model';
 import { appModel } from '@/provider/provider_setup';
 import { SettingModel } from '@/provider/setting_model';
 import { Colors } from '@/res/styles';
-import { LessonRow, type LessonItemEnv } from '@/ui/home/lesson_items';
+import type { LessonItemEnv } from '@/ui/home/lesson_items';
+import { LessonList, type LessonListHandle } from '@/ui/home/lesson_list';
 import { getNextStr, nextStep } from '@/ui/home/lesson_next_step';
 import { useDelayedJumps } from '@/ui/home/use_delayed_jumps';
 import { FunctionUtil } from '@/util/func';
@@ -53,8 +47,8 @@ export function LessonBody({
   close,
 }: LessonBodyProps): React.JSX.Element {
   const bar = useBottomBar(BAR_HEIGHT);
-  const listRef = useRef<FlatList<ChaptersLecturesEntity>>(null);
-  const { jump, onScrollToIndexFailed } = useDelayedJumps(listRef);
+  const listRef = useRef<LessonListHandle>(null);
+  const jump = useDelayedJumps(listRef);
   const siteUrl = readSiteUrl();
   const [chosenVideo, setChosenVideo] = useState<number | null>(null);
 
@@ -93,20 +87,9 @@ export function LessonBody({
     [model, player, siteUrl],
   );
 
-  const renderItem = useCallback<ListRenderItem<ChaptersLecturesEntity>>(
-    ({ item }) => (
-      <LessonRow
-        lecture={item}
-        env={env}
-        videoActive={item.type === LectureType.video && item.id === activeVideoId}
-      />
-    ),
-    [env, activeVideoId],
-  );
-
   // The list's props stay the same objects unless what they draw changes, so a lecture's own
-  // change redraws only its row and a reveal only appends one.
-  const header = useMemo(() => <TipBanner siteUrl={siteUrl} />, [siteUrl]);
+  // change redraws only its row and a reveal only adds one.
+  const banner = useMemo(() => <TipBanner siteUrl={siteUrl} />, [siteUrl]);
   const empty = useMemo(
     () => (
       <Text style={styles.empty} testID="lesson-empty">
@@ -115,11 +98,9 @@ export function LessonBody({
     ),
     [],
   );
-  const footerHeight = bar.space;
-  const footer = useMemo(() => <View style={{ height: footerHeight }} />, [footerHeight]);
   const refreshing = model.refreshController.refreshing;
   const refreshControl = useMemo(
-    () => <RefreshControl refreshing={refreshing} onRefresh={() => model.onRefresh()} />,
+    () => pullRefresh({ refreshing, onRefresh: () => model.onRefresh() }),
     [refreshing, model],
   );
 
@@ -186,22 +167,15 @@ export function LessonBody({
       <View style={styles.content}>
         <LoadingContainer loading={model.loading} error={model.error} retry={() => model.retry()}>
           <View style={styles.column}>
-            <FlatList
+            <LessonList
               ref={listRef}
-              style={styles.list}
-              data={shown}
-              keyExtractor={keyOf}
-              renderItem={renderItem}
-              ListHeaderComponent={header}
-              ListEmptyComponent={empty}
-              ListFooterComponent={footer}
+              shown={shown}
+              env={env}
+              activeVideoId={activeVideoId}
+              banner={banner}
+              bottomSpace={bar.space}
+              empty={empty}
               refreshControl={refreshControl}
-              onScrollToIndexFailed={onScrollToIndexFailed}
-              // A few screens around the visible rows: a reveal's work stays bounded in long chapters.
-              initialNumToRender={10}
-              maxToRenderPerBatch={10}
-              windowSize={7}
-              testID="lesson-list"
             />
             <Pressable
               style={[bar.style, styles.bar]}
@@ -219,10 +193,6 @@ export function LessonBody({
   );
 }
 
-function keyOf(lecture: ChaptersLecturesEntity, index: number): string {
-  return lecture.id === undefined ? `index-${index}` : `lecture-${lecture.id}`;
-}
-
 function TipBanner({ siteUrl }: { siteUrl: string }): React.JSX.Element {
   return (
     <View style={styles.banner} testID="lesson-tip-banner">
@@ -238,7 +208,6 @@ const styles = StyleSheet.create({
   title: { color: Colors.lessonText, fontSize: 16 },
   content: { flex: 1 },
   column: { flex: 1, backgroundColor: Colors.lessonColumn },
-  list: { flex: 1 },
   empty: { padding: 30, textAlign: 'center', color: Colors.grey, fontSize: 14 },
   banner: {
     height: 55,
