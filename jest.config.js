@@ -46,6 +46,7 @@ const postgresProjects = postgresUrl
   : [];
 
 module.exports = {
+  globalSetup: '<rootDir>/jest/global_setup.js',
   // Real sockets and renders: a loaded machine (CI running beside other work) can take a while.
   testTimeout: 30000,
   reporters: ['default', '<rootDir>/jest/count_reporter.js'],

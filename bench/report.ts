@@ -442,7 +442,7 @@ export async function writeReport(results: Results): Promise<string> {
       'h5/#/pages/compile under the full phone profile, timed from navigation start until its ' +
         `status line reads "Python 已就绪" (compile.js sets it when the worker posts 'ready' after ` +
         '`loadPyodide` and the prelude ran). Warm: the same browser, with its profile (and HTTP cache) ' +
-        'on disk, opens it again; the server lets Pyodide be cached for a day.',
+        'on disk, opens it again; every file but the page itself is cached for good (versioned names).',
       '',
       '| Load | Python ready | Requests | Bytes over the network | Baseline | Ratio |',
       '|---|---:|---:|---:|---|---:|',

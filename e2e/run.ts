@@ -7,6 +7,7 @@ import path from 'node:path';
 import { A11Y_REPORT, type ScreenReport } from './support/a11y';
 import { OUTPUT_DIR } from './support/browser';
 import { ensureWebBuild, ROOT } from './support/build';
+import { ensureVendorBuild } from '../scripts/build_vendor';
 
 function printA11ySummary(): void {
   if (!fs.existsSync(A11Y_REPORT)) return;
@@ -27,8 +28,9 @@ function printA11ySummary(): void {
   }
 }
 
-function main(): number {
+async function main(): Promise<number> {
   ensureWebBuild();
+  await ensureVendorBuild();
   fs.mkdirSync(OUTPUT_DIR, { recursive: true });
   fs.rmSync(A11Y_REPORT, { force: true });
   const only = process.argv.slice(2);
@@ -68,4 +70,12 @@ function main(): number {
   return result.status === 0 && failed === 0 ? 0 : 1;
 }
 
-process.exitCode = main();
+main().then(
+  (code) => {
+    process.exitCode = code;
+  },
+  (error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  },
+);

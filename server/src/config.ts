@@ -1,5 +1,7 @@
 import path from 'node:path';
 
+import { VENDOR_DIST } from '../../scripts/build_vendor';
+
 import { isPostgresUrl } from './db/database';
 
 // Server settings, read once from the environment. Every one has a default that works on a laptop.
@@ -25,6 +27,8 @@ export interface ServerConfig {
   wechatStandIn: boolean;
   corsOrigins: string[];
   webDist: string;
+  /** The editor and Python runtime the course-site pages load (scripts/build_vendor.ts). */
+  vendorDist: string;
   /** Which seed to load: the real course, or the benchmark fixture. */
   seedFixture: 'course' | 'bench';
   /** Session lifetime in milliseconds. */
@@ -166,6 +170,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
       .map((origin) => origin.trim())
       .filter((origin) => origin.length > 0),
     webDist: path.resolve(cwd, pick(env, 'WEB_DIST') ?? path.join('dist', 'web')),
+    vendorDist: VENDOR_DIST,
     seedFixture: seed,
     sessionTtlMs: parseAtLeast(env, 'SESSION_DAYS', 30) * DAY_MS,
     supportEmail: parseEmail(pick(env, 'SUPPORT_EMAIL') ?? DEFAULT_SUPPORT_EMAIL),

@@ -7,6 +7,7 @@ import { type Env, loadConfig, type ServerConfig } from './config';
 import { openDatabase } from './db/database';
 import { prepareDatabase } from './db/migrate';
 import { loadSeed } from './seed_loader';
+import { ensureVendorBuild } from '../../scripts/build_vendor';
 import { buildServer } from './server';
 
 /** Where the data is, for the banner: the folder, or PostgreSQL's host and database (no password). */
@@ -114,6 +115,7 @@ export async function run(env: Env = process.env): Promise<void> {
     return;
   }
   const config = loadConfig(env);
+  await ensureVendorBuild(config.vendorDist);
   if (config.workers > 1) await supervise(env, config);
   else await serve(env, true);
 }

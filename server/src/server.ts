@@ -6,7 +6,6 @@ import path from 'node:path';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import compress from '@fastify/compress';
-import fastifyStatic from '@fastify/static';
 import Fastify, {
   LogController,
   type FastifyBaseLogger,
@@ -28,6 +27,7 @@ import { learningRoutes } from './routes/learning';
 import { CODE_PAGE_SCRIPT, pageRoutes } from './routes/pages';
 import { standInSecret, wechatStandInRoutes } from './routes/wechat_stand_in';
 import { loadSeed } from './seed_loader';
+import { readSiteAssets, staticFiles } from './static_files';
 import { WeChatClient } from './wechat_client';
 import type { Seed } from '../seed/types';
 
@@ -45,7 +45,6 @@ export interface BuildOptions {
 
 const BODY_LIMIT = 16 * 1024;
 const SERVER_ROOT = path.join(__dirname, '..');
-const REPO_ROOT = path.join(SERVER_ROOT, '..');
 
 /** Paths whose unknown addresses answer in the envelope instead of the web app. */
 function isApiPath(url: string): boolean {
@@ -231,8 +230,26 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     },
   );
 
-  // The web build and Pyodide are megabytes of text and wasm: on a phone's link, sending them
-  // uncompressed costs seconds. Brotli's default level is too slow to run per request.
+  // Static files first: they are compressed ahead of time, and @fastify/compress only compresses
+  // the routes registered after it (API replies and generated pages).
+  const assets = readSiteAssets(config.vendorDist);
+  await app.register(staticFiles, {
+    webDist: config.webDist,
+    vendorDist: config.vendorDist,
+    mediaDir: path.join(SERVER_ROOT, 'media'),
+    h5Dir: path.join(SERVER_ROOT, 'public', 'h5'),
+    assets,
+  });
+  const webIndex = path.join(config.webDist, 'index.html');
+  if (!fs.existsSync(webIndex)) {
+    app.get('/', async (_request, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .send(
+          '<!doctype html><meta charset="utf-8"><title>Kovra编程</title><p>网页版应用还没有构建。请运行 <code>npm start</code>（会自动构建），或 <code>npm run export:web</code> 后重启服务。</p>',
+        ),
+    );
+  }
   await app.register(compress, {
     encodings: ['gzip', 'deflate'],
     threshold: 1024,
@@ -246,32 +263,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   });
   await registerRateLimits(app, options.rateLimitStore);
 
-  const webIndex = path.join(config.webDist, 'index.html');
-  if (fs.existsSync(webIndex)) {
-    await app.register(fastifyStatic, { root: config.webDist, prefix: '/', wildcard: true });
-  } else {
-    // Keeps reply.sendFile available for the other mounts.
-    await app.register(fastifyStatic, { root: path.join(SERVER_ROOT, 'public'), serve: false });
-    app.get('/', async (_request, reply) =>
-      reply
-        .type('text/html; charset=utf-8')
-        .send(
-          '<!doctype html><meta charset="utf-8"><title>Kovra编程</title><p>网页版应用还没有构建。请运行 <code>npm start</code>（会自动构建），或 <code>npm run export:web</code> 后重启服务。</p>',
-        ),
-    );
-  }
-  const mount = (root: string, prefix: string, maxAge: string | number = 0) =>
-    app.register(fastifyStatic, { root, prefix, decorateReply: false, maxAge, index: false });
-  await mount(path.join(SERVER_ROOT, 'media'), '/media/', '1h');
-  await mount(path.join(REPO_ROOT, 'node_modules', 'codemirror'), '/vendor/codemirror/', '1d');
-  await mount(path.join(REPO_ROOT, 'node_modules', 'pyodide'), '/vendor/pyodide/', '1d');
-
   if (config.wechatStandIn) await app.register(wechatStandInRoutes, { config, now });
   await app.register(accountRoutes, { wechat: new WeChatClient(app, config) });
   await app.register(courseRoutes, { publicUrl: config.publicUrl });
   await app.register(learningRoutes);
   await app.register(pageRoutes, {
     now,
+    assets,
     serverRoot: SERVER_ROOT,
     supportEmail: config.supportEmail,
   });

@@ -1,7 +1,8 @@
-// Runs the learner's Python with Pyodide, served by the course server itself (no network).
+// Runs the learner's Python with Pyodide, served by the course server itself (no network). The
+// page names the runtime's folder in this script's fragment.
 /* global importScripts, loadPyodide */
 'use strict';
-let base = new URL('../vendor/pyodide/', self.location.href).href;
+let base = new URL(self.location.hash.slice(1), self.location.href).href;
 importScripts(base + 'pyodide.js');
 
 // Everything a run prints goes through one queue, so stdout and stderr reach the page in the order

@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import zlib from 'node:zlib';
 
 import { loadConfig } from '../config';
 import { call, type Harness, startServer } from '../../test/harness';
@@ -18,8 +17,8 @@ describe('course-site pages', () => {
     const reply = await h.app.inject({ url: '/page/code?id=3' });
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['content-type']).toBe('text/html; charset=utf-8');
-    expect(reply.body).toContain('../vendor/codemirror/mode/python/python.js');
-    expect(reply.body).toContain('../vendor/codemirror/theme/monokai.css');
+    expect(reply.body).toMatch(/"\.\.\/vendor\/codemirror-[\d.]+\/mode\/python\/python\.js"/);
+    expect(reply.body).toMatch(/"\.\.\/vendor\/codemirror-[\d.]+\/theme\/monokai\.css"/);
     expect(reply.body).toMatch(/lineWrapping: true/);
     expect(reply.body).toMatch(/readOnly: true/);
     // The code holds "</script>": it must not end the script element that carries it.
@@ -80,10 +79,6 @@ describe('course-site pages', () => {
     ['/h5/', 'text/html', '运行'],
     ['/h5/compile.js', 'application/javascript', 'Toaster'],
     ['/h5/worker.js', 'application/javascript', 'loadPyodide'],
-    ['/vendor/codemirror/theme/monokai.css', 'text/css', '#272822'],
-    ['/vendor/codemirror/lib/codemirror.js', 'application/javascript', 'CodeMirror'],
-    ['/vendor/pyodide/pyodide.asm.wasm', 'application/wasm', ''],
-    ['/vendor/pyodide/python_stdlib.zip', 'application/zip', ''],
     ['/media/teacher_avatar.png', 'image/png', ''],
     ['/wechat/avatar.png', 'image/png', ''],
   ])('%s is served as %s', async (url, type, text) => {
@@ -129,18 +124,12 @@ describe('usage events', () => {
   });
 });
 
-// Repetitive, like real bundles, so it shrinks a lot.
-const BIG_SCRIPT = Array.from({ length: 2000 }, (_, i) => `export const value${i} = ${i};`).join(
-  '\n',
-);
-
 describe('web build and CORS', () => {
   let web: Harness;
   beforeAll(async () => {
     const dist = fs.mkdtempSync(path.join(h.dir, 'web-'));
     fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><div id="root">app</div>');
     fs.writeFileSync(path.join(dist, 'bundle.js'), 'console.log(1)');
-    fs.writeFileSync(path.join(dist, 'big.js'), BIG_SCRIPT);
     web = await startServer({ webDist: dist, corsOrigins: ['http://localhost:8081'] });
   });
   afterAll(async () => {
@@ -159,20 +148,6 @@ describe('web build and CORS', () => {
     expect(reply.statusCode).toBe(status);
     expect(String(reply.headers['content-type'])).toContain(type);
     expect(reply.body).toContain(text);
-  });
-
-  test.each([
-    ['the web build', '/big.js', BIG_SCRIPT],
-    ['Pyodide', '/vendor/pyodide/pyodide.js', null],
-  ])('%s goes out gzipped to a browser that accepts it', async (_name, url, original) => {
-    const zipped = await web.app.inject({ url, headers: { 'accept-encoding': 'gzip, br' } });
-    expect(zipped.statusCode).toBe(200);
-    expect(zipped.headers['content-encoding']).toBe('gzip');
-    const plain = await web.app.inject({ url });
-    expect(plain.headers['content-encoding']).toBeUndefined();
-    const unzipped = zlib.gunzipSync(zipped.rawPayload).toString('utf8');
-    expect(unzipped).toBe(original ?? plain.body);
-    expect(zipped.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
   });
 
   test('only the configured origins get CORS headers', async () => {

@@ -1,17 +1,18 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
 import { ApiError, badRequest, ok } from '../envelope';
 import { escapeHtml, page, scriptJson } from '../html';
 import { limitedBy } from '../rate_limit';
+import type { SiteAssets } from '../static_files';
 
 // The course-site pages the app shows in web views, and the tracking endpoint.
 
 export interface PagesOptions {
   now: () => number;
+  assets: SiteAssets;
   serverRoot: string;
   supportEmail: string;
 }
@@ -44,17 +45,17 @@ function notFoundPage(reply: FastifyReply, message: string) {
 
 // Off Android the app sizes the box from the line count (at least 20 px a line below 50 lines), so the
 // editor keeps under that and short snippets are never clipped.
-function codePage(code: string): string {
-  const head = `<link rel="stylesheet" href="../vendor/codemirror/lib/codemirror.css">
-<link rel="stylesheet" href="../vendor/codemirror/theme/monokai.css">
+function codePage(code: string, codemirror: string): string {
+  const head = `<link rel="stylesheet" href="../${codemirror}lib/codemirror.css">
+<link rel="stylesheet" href="../${codemirror}theme/monokai.css">
 <style>
 html,body{margin:0;padding:0;background:#272822}
 .CodeMirror{height:auto;font-size:13px;line-height:17px;padding:0;font-family:Menlo,Consolas,"Courier New",monospace}
 .CodeMirror-lines{padding:2px 0}
 .CodeMirror-scroll{overflow:hidden !important}
 </style>`;
-  const body = `<script src="../vendor/codemirror/lib/codemirror.js"></script>
-<script src="../vendor/codemirror/mode/python/python.js"></script>
+  const body = `<script src="../${codemirror}lib/codemirror.js"></script>
+<script src="../${codemirror}mode/python/python.js"></script>
 <script id="source" type="application/json">${scriptJson(code)}</script>
 <script>${CODE_PAGE_SCRIPT}</script>`;
   return page('代码', body, head);
@@ -78,7 +79,7 @@ export const EVENT_BODY_LIMIT = 32 * 1024;
 
 export const pageRoutes: FastifyPluginAsync<PagesOptions> = async (
   app,
-  { now, serverRoot, supportEmail },
+  { now, assets, serverRoot, supportEmail },
 ) => {
   const { catalog, usage } = app.data;
   const publicDir = path.join(serverRoot, 'public');
@@ -99,7 +100,7 @@ export const pageRoutes: FastifyPluginAsync<PagesOptions> = async (
       const lecture = id === undefined ? undefined : catalog.lectureById.get(Number(id));
       const code = lecture?.data.code;
       if (code === undefined) return notFoundPage(reply, '这段代码不存在');
-      return reply.type(HTML).send(codePage(code));
+      return reply.type(HTML).send(codePage(code, assets.codemirror));
     },
   );
 
@@ -114,14 +115,6 @@ export const pageRoutes: FastifyPluginAsync<PagesOptions> = async (
       .replaceAll('{{SUPPORT_EMAIL}}', escapeHtml(supportEmail));
     app.get(`/${name}`, async (_request, reply) => reply.type(type).send(text));
   }
-
-  app.get('/h5', async (_request, reply) => reply.redirect('/h5/', 301));
-  app.register(fastifyStatic, {
-    root: path.join(publicDir, 'h5'),
-    prefix: '/h5/',
-    decorateReply: false,
-    index: 'index.html',
-  });
 
   app.post(
     '/save.php',
