@@ -1,14 +1,6 @@
 // Three projects: the app as a phone sees it, the app's web sides, and the Node code
 // (course server, config plugins, scripts).
-const esmOnly = [
-  'htmlparser2',
-  'domutils',
-  'domhandler',
-  'dom-serializer',
-  'domelementtype',
-  'entities',
-  'parse5',
-];
+const esmOnly = ['entities', 'parse5'];
 const transformIgnorePatterns = [
   `/node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|expo-.*|react-navigation|@react-navigation/.*|react-native-.*|${esmOnly.join('|')})/)`,
 ];

@@ -49,6 +49,10 @@ export async function startCourseServer(options: {
       WEB_DIST: options.webDist,
       SEED_FIXTURE: options.seed,
       LOG_LEVEL: 'warn',
+      // The benchmark signs in and reports far faster than a learner does.
+      RATE_LIMIT_SIGN_IN: '100000',
+      RATE_LIMIT_EVENTS: '100000',
+      RATE_LIMIT_PROGRESS: '100000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -89,18 +93,23 @@ export async function scriptEncoding(url: string): Promise<string> {
 
 /** A signed-in learner made through the WeChat stand-in, as the web build's pop-up does it. */
 export async function signIn(url: string): Promise<string> {
-  const appid = 'wx0000000000kovra';
-  const form = new URLSearchParams({
-    appid,
+  const query = new URLSearchParams({
+    appid: 'wx0000000000kovra',
     redirect_uri: `${url}bench-return`,
     response_type: 'code',
     scope: 'snsapi_login',
     state: 'bench',
-    decision: 'approve',
   });
+  // The approval page names a new browser (its cookie) and hands out a form bound to it.
+  const shown = await fetch(`${url}wechat/connect/qrconnect?${query.toString()}`);
+  const cookie = (shown.headers.get('set-cookie') ?? '').split(';')[0];
+  const formToken = /name="form_token" value="([^"]+)"/.exec(await shown.text())?.[1];
+  if (!formToken) throw new Error(`stand-in showed no approval form (HTTP ${shown.status})`);
+  const form = new URLSearchParams({ ...Object.fromEntries(query), decision: 'approve' });
+  form.set('form_token', formToken);
   const confirm = await fetch(`${url}wechat/connect/qrconnect/confirm`, {
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
     body: form.toString(),
     redirect: 'manual',
   });
