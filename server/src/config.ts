@@ -107,7 +107,7 @@ export function loadLimits(env: Env = {}): Limits {
     shutdownGraceMs: parseAtLeast(env, 'SHUTDOWN_GRACE_MS', 5_000, 0),
     signInPerMinute: parseAtLeast(env, 'RATE_LIMIT_SIGN_IN', 30),
     eventsPerMinute: parseAtLeast(env, 'RATE_LIMIT_EVENTS', 120),
-    progressPerMinute: parseAtLeast(env, 'RATE_LIMIT_PROGRESS', 1200),
+    progressPerMinute: parseAtLeast(env, 'RATE_LIMIT_PROGRESS', 3000),
     pendingCodes: parseAtLeast(env, 'WECHAT_STANDIN_MAX_CODES', 10_000),
     sessionsPerUser: parseAtLeast(env, 'SESSIONS_PER_USER', 10),
     pruneIntervalMs: parseAtLeast(env, 'PRUNE_INTERVAL_MS', 60 * 60 * 1000),

@@ -4,9 +4,9 @@ import type { FastifyInstance } from 'fastify';
 import type { Limits } from './config';
 import { ApiError } from './envelope';
 
-// Per-address request budgets for the routes that write or sign in. The counters live in the
-// plugin's store: its in-process default, or a shared one passed in so that several processes
-// count together.
+// Per-address request budgets for the routes that write or sign in. One process alone keeps its
+// counters in memory; processes that share a database (WORKERS, or PostgreSQL, which several
+// machines may share) count in it together.
 
 export type RateStore = RateLimitPluginOptions['store'];
 
@@ -30,7 +30,9 @@ export async function registerRateLimits(app: FastifyInstance, store?: RateStore
   });
 }
 
+export const RATE_WINDOW_MS = 60_000;
+
 /** Route `config` that puts the route under its group's budget. */
 export function limitedBy(limits: Limits, group: RateGroup) {
-  return { rateLimit: { max: limits[PER_MINUTE[group]], timeWindow: 60_000 } };
+  return { rateLimit: { max: limits[PER_MINUTE[group]], timeWindow: RATE_WINDOW_MS } };
 }

@@ -330,6 +330,24 @@ describe('request bounds', () => {
     expect((await site.get(`wechat/connect/qrconnect?${authoriseQuery()}`)).status).toBe(200);
   });
 
+  test('processes sharing a database count one budget', async () => {
+    // WORKERS > 1 (or PostgreSQL) keeps the counters in the database.
+    const shared = { workers: 2, limits: { signInPerMinute: 3 } };
+    site = await startSite(shared);
+    const other = await startSite({
+      ...shared,
+      dataDir: site.dir,
+      databaseUrl: site.app.kovra.config.databaseUrl,
+    });
+    const login = (at: Site) =>
+      at.post('app/auth/login', JSON.stringify({ code: 'nope' }), {
+        'content-type': 'application/json',
+      });
+    const statuses: number[] = [];
+    for (const at of [site, other, site, other]) statuses.push((await login(at)).status);
+    expect(statuses).toEqual([200, 200, 200, 429]);
+  });
+
   test('progress writes have their budget', async () => {
     site = await startSite({ limits: { progressPerMinute: 2 } });
     const learn = () =>

@@ -261,7 +261,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(multipart, {
     limits: { fields: 20, fieldSize: 2048, fieldNameSize: 64, files: 0, parts: 20, headerPairs: 8 },
   });
-  await registerRateLimits(app, options.rateLimitStore);
+  const sharedCounters = config.databaseUrl !== '' || config.workers > 1;
+  await registerRateLimits(
+    app,
+    options.rateLimitStore ?? (sharedCounters ? app.data.rates.store() : undefined),
+  );
 
   if (config.wechatStandIn) await app.register(wechatStandInRoutes, { config, now });
   await app.register(accountRoutes, { wechat: new WeChatClient(app, config) });

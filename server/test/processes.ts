@@ -19,7 +19,13 @@ export function startProcess(database: TestDatabase): Promise<ServerProcess> {
     ['--import', 'tsx', path.join(__dirname, 'server_process.ts')],
     {
       cwd: ROOT,
-      env: { ...process.env, DATABASE_URL: database.databaseUrl, DATA_DIR: database.dir },
+      env: {
+        ...process.env,
+        DATABASE_URL: database.databaseUrl,
+        DATA_DIR: database.dir,
+        // The crowds of learners in these tests all come from one address.
+        RATE_LIMIT_PROGRESS: '100000',
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );

@@ -195,4 +195,23 @@ export const MIGRATIONS: Migration[] = [
       }
     },
   },
+  {
+    version: 4,
+    name: 'rate-limit counters, shared by every process',
+    async up(db, engine) {
+      await withoutRowid(
+        db.schema
+          .createTable('rate_counters')
+          .addColumn('key', 'text', (c) => c.primaryKey())
+          .addColumn('window_start', 'bigint', (c) => c.notNull())
+          .addColumn('hits', 'integer', (c) => c.notNull()),
+        engine,
+      ).execute();
+      await db.schema
+        .createIndex('rate_counters_window')
+        .on('rate_counters')
+        .column('window_start')
+        .execute();
+    },
+  },
 ];

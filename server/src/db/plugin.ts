@@ -7,10 +7,12 @@ import { type Catalog, loadCatalog } from './catalog';
 import { type Engine, openDatabase } from './database';
 import { prepareDatabase } from './migrate';
 import { ProgressStore } from './progress_store';
+import { RateCounters } from './rate_store';
 import { StandInStore } from './stand_in_store';
 import type { Tables } from './tables';
 import { UsageStore } from './usage_store';
 import type { ServerConfig } from '../config';
+import { RATE_WINDOW_MS } from '../rate_limit';
 import type { Seed } from '../../seed/types';
 
 /** Everything the routes read and write, decorated on the app as `app.data`. */
@@ -22,6 +24,7 @@ export interface Data {
   progress: ProgressStore;
   standIn: StandInStore;
   usage: UsageStore;
+  rates: RateCounters;
 }
 
 export interface DataOptions {
@@ -66,12 +69,17 @@ async function data(app: FastifyInstance, options: DataOptions): Promise<void> {
     progress: new ProgressStore(db, now),
     standIn: new StandInStore(db, now, config.limits.pendingCodes),
     usage: new UsageStore(db),
+    rates: new RateCounters(db, now),
   } satisfies Data;
   app.decorate('data', stores);
 
   // Expired sessions and stand-in codes leave on a timer, not on the requests' path.
   prune = setInterval(() => {
-    Promise.all([stores.auth.pruneExpired(), stores.standIn.prune()]).then(
+    Promise.all([
+      stores.auth.pruneExpired(),
+      stores.standIn.prune(),
+      stores.rates.prune(RATE_WINDOW_MS),
+    ]).then(
       ([ended]) => {
         if (ended > 0) app.log.info({ ended }, 'expired sessions pruned');
       },

@@ -67,6 +67,8 @@ export interface Tables {
   stand_in_tokens: { token_hash: string; openid: string; expires_at: number };
   /** Approval forms already answered (each page's form counts once), by their nonce. */
   stand_in_forms: { nonce: string; expires_at: number };
+  /** Rate-limit windows by route and client address, shared by every process. */
+  rate_counters: { key: string; window_start: number; hits: number };
 
   usage_events: {
     id: Generated<number>;
