@@ -54,13 +54,19 @@ export interface Limits {
   pendingCodes: number;
   /** Live sessions per user; the oldest end first beyond it. */
   sessionsPerUser: number;
-  /** How often expired sessions and stand-in codes are pruned. */
+  /** Usage events kept: at most this many, none older than the days. */
+  usageEventsMax: number;
+  usageEventsDays: number;
+  /** Anonymous learners (device ids) kept: at most this many, none idle longer than the days. */
+  anonymousLearnersMax: number;
+  anonymousLearnersDays: number;
+  /** How often expired and old rows are pruned. */
   pruneIntervalMs: number;
 }
 
 export const DEFAULT_WECHAT_APP_ID = 'wx0000000000kovra';
 export const DEFAULT_SUPPORT_EMAIL = 'support@kovra.example';
-const DAY_MS = 24 * 60 * 60 * 1000;
+export const DAY_MS = 24 * 60 * 60 * 1000;
 
 export type Env = Record<string, string | undefined>;
 
@@ -110,6 +116,10 @@ export function loadLimits(env: Env = {}): Limits {
     progressPerMinute: parseAtLeast(env, 'RATE_LIMIT_PROGRESS', 3000),
     pendingCodes: parseAtLeast(env, 'WECHAT_STANDIN_MAX_CODES', 10_000),
     sessionsPerUser: parseAtLeast(env, 'SESSIONS_PER_USER', 10),
+    usageEventsMax: parseAtLeast(env, 'USAGE_EVENTS_MAX', 1_000_000),
+    usageEventsDays: parseAtLeast(env, 'USAGE_EVENTS_DAYS', 180),
+    anonymousLearnersMax: parseAtLeast(env, 'ANONYMOUS_LEARNERS_MAX', 100_000),
+    anonymousLearnersDays: parseAtLeast(env, 'ANONYMOUS_LEARNERS_DAYS', 365),
     pruneIntervalMs: parseAtLeast(env, 'PRUNE_INTERVAL_MS', 60 * 60 * 1000),
   };
 }

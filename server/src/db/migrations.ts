@@ -197,8 +197,25 @@ export const MIGRATIONS: Migration[] = [
   },
   {
     version: 4,
-    name: 'rate-limit counters, shared by every process',
+    name: 'rate-limit counters, shared by every process; when each learner last wrote',
     async up(db, engine) {
+      // Anonymous learners idle the longest are the first to go: each write records the time.
+      await db.schema
+        .alterTable('learners')
+        .addColumn('seen_at', 'bigint', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await sql`update learners set seen_at = coalesce(
+          (select max(at) from learnt where learnt.learner = learners.learner), 0)`.execute(db);
+      await sql`update learners set seen_at =
+          (select max(at) from answers where answers.learner = learners.learner)
+        where exists (select 1 from answers
+          where answers.learner = learners.learner and answers.at > learners.seen_at)`.execute(db);
+      await db.schema.createIndex('learners_seen').on('learners').column('seen_at').execute();
+      await db.schema
+        .createIndex('usage_events_received')
+        .on('usage_events')
+        .column('received_at')
+        .execute();
       await withoutRowid(
         db.schema
           .createTable('rate_counters')

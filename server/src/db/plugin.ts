@@ -6,12 +6,12 @@ import { AuthStore } from './auth_store';
 import { type Catalog, loadCatalog } from './catalog';
 import { type Engine, openDatabase } from './database';
 import { prepareDatabase } from './migrate';
-import { ProgressStore } from './progress_store';
+import { ProgressStore, pruneAnonymous } from './progress_store';
 import { RateCounters } from './rate_store';
 import { StandInStore } from './stand_in_store';
 import type { Tables } from './tables';
 import { UsageStore } from './usage_store';
-import type { ServerConfig } from '../config';
+import { DAY_MS, type ServerConfig } from '../config';
 import { RATE_WINDOW_MS } from '../rate_limit';
 import type { Seed } from '../../seed/types';
 
@@ -68,24 +68,36 @@ async function data(app: FastifyInstance, options: DataOptions): Promise<void> {
     auth: new AuthStore(db, now, config.sessionTtlMs, config.limits.sessionsPerUser),
     progress: new ProgressStore(db, now),
     standIn: new StandInStore(db, now, config.limits.pendingCodes),
-    usage: new UsageStore(db),
+    usage: new UsageStore(db, now),
     rates: new RateCounters(db, now),
   } satisfies Data;
   app.decorate('data', stores);
 
-  // Expired sessions and stand-in codes leave on a timer, not on the requests' path.
-  prune = setInterval(() => {
-    Promise.all([
-      stores.auth.pruneExpired(),
-      stores.standIn.prune(),
-      stores.rates.prune(RATE_WINDOW_MS),
-    ]).then(
-      ([ended]) => {
-        if (ended > 0) app.log.info({ ended }, 'expired sessions pruned');
-      },
-      (error: unknown) => app.log.warn({ err: error }, 'pruning failed'),
+  // Expired sessions and codes, old usage events and idle anonymous learners leave on a timer,
+  // not on the requests' path.
+  const { limits } = config;
+  let pruning = false;
+  const pruneOnce = async () => {
+    const sessions = await stores.auth.pruneExpired();
+    const events = await stores.usage.prune(limits.usageEventsMax, limits.usageEventsDays * DAY_MS);
+    const learners = await pruneAnonymous(
+      db,
+      now(),
+      limits.anonymousLearnersMax,
+      limits.anonymousLearnersDays * DAY_MS,
     );
-  }, config.limits.pruneIntervalMs);
+    await stores.standIn.prune();
+    await stores.rates.prune(RATE_WINDOW_MS);
+    if (sessions + events + learners > 0) app.log.info({ sessions, events, learners }, 'pruned');
+  };
+  prune = setInterval(() => {
+    // One round at a time, however slow the database is.
+    if (pruning) return;
+    pruning = true;
+    pruneOnce()
+      .catch((error: unknown) => app.log.warn({ err: error }, 'pruning failed'))
+      .finally(() => (pruning = false));
+  }, limits.pruneIntervalMs);
   prune.unref();
 }
 

@@ -166,11 +166,15 @@ export class ProgressStore {
           oc.columns(['learner', 'course_id']).doUpdateSet({ chapter_id: lecture.chapterId }),
         )
         .execute();
+      const seen = this.now();
       const row = await trx
         .insertInto('learners')
-        .values({ learner, version: 1 })
+        .values({ learner, version: 1, seen_at: seen })
         .onConflict((oc) =>
-          oc.column('learner').doUpdateSet((eb) => ({ version: eb('learners.version', '+', 1) })),
+          oc.column('learner').doUpdateSet((eb) => ({
+            version: eb('learners.version', '+', 1),
+            seen_at: seen,
+          })),
         )
         .returning('version')
         .executeTakeFirstOrThrow();
@@ -188,6 +192,46 @@ export class ProgressStore {
       this.cache.delete(learner);
     }
   }
+}
+
+// Anonymous learners' keys, "d:<device id>", as a key range (':' + 1 is ';').
+const ANONYMOUS_FROM = 'd:';
+const ANONYMOUS_TO = 'd;';
+
+/**
+ * Anyone can make up device ids, so anonymous progress is bounded: learners idle longer than
+ * `maxIdleMs`, and beyond `max` the longest idle, lose their progress. Returns how many went.
+ */
+export async function pruneAnonymous(
+  db: Kysely<Tables>,
+  now: number,
+  max: number,
+  maxIdleMs: number,
+): Promise<number> {
+  const anonymous = db
+    .selectFrom('learners')
+    .where('learner', '>=', ANONYMOUS_FROM)
+    .where('learner', '<', ANONYMOUS_TO);
+  const beyond = await anonymous
+    .select('seen_at')
+    .orderBy('seen_at', 'desc')
+    .limit(1)
+    .offset(max)
+    .executeTakeFirst();
+  const cutoff = Math.max(now - maxIdleMs, beyond === undefined ? 0 : Number(beyond.seen_at) + 1);
+  const gone = anonymous.select('learner').where('seen_at', '<', cutoff);
+  return db.transaction().execute(async (trx) => {
+    for (const table of ['learnt', 'answers', 'latest'] as const) {
+      await trx.deleteFrom(table).where('learner', 'in', gone).execute();
+    }
+    const result = await trx
+      .deleteFrom('learners')
+      .where('learner', '>=', ANONYMOUS_FROM)
+      .where('learner', '<', ANONYMOUS_TO)
+      .where('seen_at', '<', cutoff)
+      .executeTakeFirst();
+    return Number(result.numDeletedRows);
+  });
 }
 
 function setAnswer(state: LearnerState, chapterId: number, lectureId: number, option: string) {

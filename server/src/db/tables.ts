@@ -53,7 +53,7 @@ export interface Tables {
   answers: { learner: string; lecture_id: number; chapter_id: number; option: string; at: number };
   latest: { learner: string; course_id: number; chapter_id: number };
   /** Bumped by every progress write, so a process can tell its cached copy is still true. */
-  learners: { learner: string; version: number };
+  learners: { learner: string; version: number; seen_at: Generated<number> };
 
   /** The WeChat stand-in's authorisation codes and access tokens, by SHA-256. */
   stand_in_codes: {
