@@ -1,6 +1,7 @@
 // Renders the SVG artwork in assets/source to the PNGs the app loads from assets/images.
 // Every image gets React Native's density variants (<name>.png, @2x, @3x) at the logical size
-// declared by the SVG's width attribute; the launcher icons and the favicon get fixed pixel sizes.
+// declared by the SVG's width attribute; the launcher and web app icons and the favicon get fixed
+// pixel sizes.
 // Run: npx tsx scripts/render_art.ts [name ...]
 import { Resvg } from '@resvg/resvg-js';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -12,7 +13,12 @@ const sourceDir = join(root, 'assets', 'source');
 const imageDir = join(root, 'assets', 'images');
 
 const fixedOutputs: Record<string, { file: string; width: number }[]> = {
-  icon: [{ file: 'icon.png', width: 1024 }],
+  icon: [
+    { file: 'icon.png', width: 1024 },
+    // The web app manifest's icons.
+    { file: 'web_icon_192.png', width: 192 },
+    { file: 'web_icon_512.png', width: 512 },
+  ],
   adaptive_icon: [{ file: 'adaptive_icon.png', width: 1024 }],
   favicon: [{ file: 'favicon.png', width: 48 }],
 };

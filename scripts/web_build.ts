@@ -48,15 +48,16 @@ export function isStale(root: string, dist: string, env: NodeJS.ProcessEnv = {})
 /** Runs the export into `outDir`; returns the reason it failed, or null. */
 export type WebExporter = (outDir: string, env: NodeJS.ProcessEnv) => string | null;
 
-const expoExport: WebExporter = (outDir, env) => {
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env,
-  });
+function run(command: string, args: string[], env: NodeJS.ProcessEnv): string | null {
+  const result = spawnSync(command, args, { cwd: ROOT, stdio: 'inherit', env });
   if (result.status === 0) return null;
   return result.error ? result.error.message : `exit code ${result.status}`;
-};
+}
+
+// The export, then the service worker and web app manifest over what it wrote.
+const expoExport: WebExporter = (outDir, env) =>
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], env) ??
+  run('npx', ['tsx', path.join(ROOT, 'scripts', 'service_worker_build.ts'), outDir], env);
 
 /**
  * Exports the web app for `env` into `dist`, through a side folder so a failed build leaves the

@@ -3,6 +3,7 @@ import React, { useEffect } from 'react';
 import { AppManager } from '@/application/app_manager';
 import { config } from '@/config';
 import { ProgressOutbox } from '@/model/net/progress_outbox';
+import { offline } from '@/platform/offline';
 import { wechat } from '@/platform/wechat';
 import { LoginModel } from '@/provider/login_model';
 import { appModel, providers, ProvidersScope } from '@/provider/provider_setup';
@@ -34,6 +35,7 @@ function startUp(): void {
   startedUp = true;
   startStep('AppManager.init', () => AppManager.init());
   startStep('ProgressOutbox.start', () => ProgressOutbox.getInstance().start());
+  startStep('offline.start', () => offline.start());
   startStep('LoginModel.init', () => appModel(LoginModel).init());
   startStep('SettingModel.init', () => appModel(SettingModel).init());
   startStep('WeChat registration', () =>

@@ -72,17 +72,21 @@ export async function shownMessages(page: Page): Promise<string[]> {
 
 type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
 
-/** A phone-sized browser context at the app's address; `storageState` resumes an earlier one. */
+/**
+ * A phone-sized browser context at the app's address; `storageState` resumes an earlier one. The
+ * service worker is blocked (so routes can stand in for the server) unless a journey asks for it.
+ */
 export async function openApp(
   browser: Browser,
   url: string,
   storageState?: StorageState,
+  { serviceWorkers = 'block' }: { serviceWorkers?: 'allow' | 'block' } = {},
 ): Promise<AppSession> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
     locale: 'zh-CN',
-    serviceWorkers: 'block',
+    serviceWorkers,
     storageState,
   });
   context.setDefaultTimeout(TIMEOUT_MS);

@@ -1,5 +1,6 @@
 import { HttpManager } from '@/model/net/http_manager';
 import { SpHelper } from '@/model/sp/sp_helper';
+import { offline } from '@/platform/offline';
 import { LoginModel } from '@/provider/login_model';
 import { listenForAuthCode, WECHAT_AUTH_SCOPE } from '@/provider/wechat_auth';
 import { captureDebugLog } from '@/test_support/debug_log';
@@ -314,8 +315,13 @@ describe('sign-out', () => {
     await loaded;
     const { loginEntity, userEntity } = model;
     server.requests.length = 0;
+    const cleared = jest.spyOn(offline, 'clearLearnerData');
 
     model.loginOut();
+
+    // The learner's cached replies go with them.
+    expect(cleared).toHaveBeenCalledTimes(1);
+    cleared.mockRestore();
 
     expect(model.isLogin).toBe(false);
     expect(notifications.count).toBe(2);

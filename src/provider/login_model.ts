@@ -2,6 +2,7 @@ import { ApiService } from '@/model/net/api_service';
 import { LoginEntity } from '@/model/bean/login_entity';
 import { UserEntity } from '@/model/bean/user_entity';
 import { SpHelper } from '@/model/sp/sp_helper';
+import { offline } from '@/platform/offline';
 import { BaseChangeNotifierModel } from '@/provider/base_change_notifier_model';
 import { sendWeChatAuthRequest } from '@/provider/wechat_auth';
 import { debugLog } from '@/util/log';
@@ -64,6 +65,8 @@ export class LoginModel extends BaseChangeNotifierModel {
         }
         this.loginEntity = entity;
         this._isLogin = true;
+        // Replies cached for whoever used the app before are not this learner's.
+        void offline.clearLearnerData();
         void SpHelper.setToken(entity.token);
         void SpHelper.setIsLogin(true);
         void this.getUser();
@@ -94,6 +97,8 @@ export class LoginModel extends BaseChangeNotifierModel {
     this._isLogin = false;
     void SpHelper.setToken('');
     void SpHelper.setIsLogin(false);
+    // The learner's courses and lessons do not stay readable on the device after they leave.
+    void offline.clearLearnerData();
     this.notify();
   }
 }

@@ -1,4 +1,5 @@
 import { network } from '@/platform/network';
+import { offline } from '@/platform/offline';
 import type { WebViewController } from '@/platform/webview';
 import { BaseChangeNotifierModel } from '@/provider/base_change_notifier_model';
 
@@ -20,6 +21,8 @@ export class WebPageLayersModel extends BaseChangeNotifierModel {
   isConnect = true;
   /** The web view reported that the page of the current load did not load. */
   private _loadFailed = false;
+  /** The address of the latest page start. */
+  private _pageUrl: string | null = null;
   private _controller: WebViewController | undefined;
   private _resolveController: (controller: WebViewController) => void = () => undefined;
   /** Fulfilled once, with the controller, when the web view has been created. */
@@ -40,7 +43,10 @@ export class WebPageLayersModel extends BaseChangeNotifierModel {
     return this._controller;
   }
 
-  /** True when the phone has a connection of any kind; shows the failure layer when not. */
+  /**
+   * True when the phone has a connection of any kind, or the page is kept for offline use (the
+   * web build's compiler after one visit); shows the failure layer when not.
+   */
   async checkConnected(): Promise<boolean> {
     let connected: boolean;
     try {
@@ -49,6 +55,8 @@ export class WebPageLayersModel extends BaseChangeNotifierModel {
       // An unanswered query says nothing about the network: keep what the page shows.
       connected = this.isConnect;
     }
+    const page = this._pageUrl;
+    if (!connected && page !== null) connected = await offline.isAvailableOffline(page);
     this.isConnect = connected;
     if (!connected) this.currentIndex = WebLayer.failure;
     return connected;
@@ -60,7 +68,8 @@ export class WebPageLayersModel extends BaseChangeNotifierModel {
     this._resolveController(controller);
   }
 
-  onPageStarted(_url: string): void {
+  onPageStarted(url: string): void {
+    this._pageUrl = url;
     this._loadFailed = false;
     void this.checkConnected();
   }

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { config } from '@/config';
+import { offline as offlineSupport } from '@/platform/offline';
 import { fakeWebView, resetFakeWebViews } from '@/platform/webview/fake_web_view';
 import { CompilePage } from '@/ui/navigation/compile_page';
 
@@ -102,6 +103,19 @@ describe.each([
     await step(() => view.started());
     await step(() => view.finished());
     expect(front()).toBe('webview');
+  });
+
+  it('opens offline a page the web build keeps for offline use', async () => {
+    setNetwork(offline);
+    const kept = jest.spyOn(offlineSupport, 'isAvailableOffline').mockResolvedValue(true);
+    render(<CompilePage />);
+    const view = fakeWebView('compiler-webview');
+    await step(() => view.create());
+    await step(() => view.started());
+    await step(() => view.finished());
+    expect(front()).toBe('webview');
+    expect(kept).toHaveBeenCalledWith(`${config.courseSiteUrl}h5/#/pages/compile`);
+    kept.mockRestore();
   });
 
   it('shows the failure layer for a page that did not load while connected, until a load succeeds', async () => {

@@ -1,0 +1,153 @@
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  byTestId,
+  eventually,
+  expectText,
+  launchBrowser,
+  openApp,
+  screenshot,
+} from './support/browser';
+import { openCourse, openTab, signIn, startLearning } from './support/flows';
+import { e2eSeed } from './support/seed';
+import { CourseServer } from './support/server';
+
+let browser: Browser;
+let server: CourseServer;
+
+before(async () => {
+  server = await CourseServer.start(e2eSeed);
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.dispose();
+});
+
+/** Waits until the service worker controls the page. */
+async function serviceWorkerInCharge(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, {
+    timeout: 60_000,
+  });
+}
+
+function learnt(): number[] {
+  return server
+    .query<{ lecture_id: number }>('SELECT lecture_id FROM learnt ORDER BY lecture_id')
+    .map((row) => row.lecture_id);
+}
+
+/** Runs a program in the compiler tab and waits for its output. */
+async function runPython(page: Page, program: string, output: string): Promise<void> {
+  const frame = page.frameLocator('[data-testid="compiler-webview"] iframe');
+  await frame.locator('#status', { hasText: 'Python 已就绪' }).waitFor({ timeout: 90_000 });
+  await frame.locator('.CodeMirror').click();
+  await page.keyboard.press('Control+A');
+  await page.keyboard.press('Delete');
+  await page.keyboard.type(program);
+  await frame.getByRole('button', { name: '运行' }).click();
+  await expectText(frame.locator('#output'), output);
+}
+
+test('offline after one visit: the app, its lists, a lesson going on, the compiler; the progress arrives once back', async () => {
+  const { context, page, pageErrors } = await openApp(browser, server.url, undefined, {
+    serviceWorkers: 'allow',
+  });
+  await startLearning(page);
+  await signIn(page);
+  await serviceWorkerInCharge(page);
+
+  // The one online visit: the course list, a chapter list, the first lectures, the compiler.
+  await openTab(page, '我的');
+  await openTab(page, '首页');
+  await openCourse(page, 1);
+  await byTestId(page, 'chapter-row-1').click();
+  await byTestId(page, 'lecture-1').waitFor();
+  await byTestId(page, 'lesson-next-button').click();
+  await byTestId(page, 'lecture-2').waitFor();
+  await eventually(learnt, (ids) => ids.includes(2), 'the second lecture learnt online');
+  await backToTabs(page);
+  await openTab(page, '在线编译');
+  await runPython(page, 'print("在线")', '在线');
+
+  // Offline, a reload opens the app with what was seen.
+  await context.setOffline(true);
+  await page.reload();
+  await startLearning(page);
+  await byTestId(page, 'course-card-1').waitFor();
+  await screenshot(page, 'home_offline_cached');
+  await openCourse(page, 1);
+  await byTestId(page, 'chapter-row-1').click();
+  await byTestId(page, 'lecture-1').waitFor();
+  // The lesson goes on without a network; its learn reports wait.
+  for (let shown = 2; shown <= 4; shown += 1) {
+    if ((await byTestId(page, `lecture-${shown}`).count()) === 0) {
+      await byTestId(page, 'lesson-next-button').click();
+    }
+    await byTestId(page, `lecture-${shown}`).waitFor();
+  }
+  assert.deepEqual(learnt(), [1, 2]);
+  await backToTabs(page);
+
+  // The compiler opens and runs Python offline.
+  await openTab(page, '在线编译');
+  await byTestId(page, 'compiler_page')
+    .locator('[data-testid="web-layer-failure"]')
+    .waitFor({ state: 'hidden' });
+  await runPython(page, 'print(sum(range(5)))', '10');
+
+  // Back online, the reports made offline reach the server.
+  await context.setOffline(false);
+  await eventually(learnt, (ids) => [3, 4].every((id) => ids.includes(id)), 'offline progress');
+
+  assert.deepEqual(pageErrors, []);
+  await context.close();
+});
+
+test('after a sign-out, nothing of the learner who left is readable offline', async () => {
+  const { context, page, pageErrors } = await openApp(browser, server.url, undefined, {
+    serviceWorkers: 'allow',
+  });
+  await startLearning(page);
+  await signIn(page);
+  await serviceWorkerInCharge(page);
+  await openTab(page, '我的');
+  await openTab(page, '首页');
+  await openCourse(page, 1);
+  await byTestId(page, 'chapter-row-1').click();
+  await byTestId(page, 'lecture-1').waitFor();
+  await backToTabs(page);
+  const token = await page.evaluate(() => localStorage.getItem('kovra.secure.token'));
+  assert.ok(token);
+  const session = createHash('sha256').update(`Bearer ${token}`).digest('hex');
+  const cachedSessions = () =>
+    page.evaluate(async () => {
+      const cache = await caches.open('kovra-api');
+      return (await cache.keys()).map((r) => new URL(r.url).searchParams.get('__session'));
+    });
+  assert.ok((await cachedSessions()).includes(session));
+
+  await openTab(page, '我的');
+  await byTestId(page, 'mine_page').getByRole('button', { name: '退出登录' }).click();
+  await byTestId(page, 'mine_page').getByRole('button', { name: '立即登录' }).waitFor();
+  await context.setOffline(true);
+  await page.reload();
+  await startLearning(page);
+  assert.ok(!(await cachedSessions()).includes(session));
+
+  assert.deepEqual(pageErrors, []);
+  await context.close();
+});
+
+/** From a lesson, back through the chapter list to the tabs, by the pages' own back arrows. */
+async function backToTabs(page: Page): Promise<void> {
+  await byTestId(page, 'lesson-page').getByRole('button', { name: '返回' }).click();
+  await byTestId(page, 'lesson-page').waitFor({ state: 'detached' });
+  await byTestId(page, 'course-section-list-page').getByRole('button', { name: '返回' }).click();
+  await byTestId(page, 'course-section-list-page').waitFor({ state: 'detached' });
+}

@@ -1,0 +1,81 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { addOfflineSupport, SERVICE_WORKER, WEB_MANIFEST } from './service_worker_build';
+
+// A small export: the page, a hashed script in a nested folder, a picture and a source map.
+function fakeExport(): string {
+  const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'kovra-sw-'));
+  const write = (file: string, text: string) => {
+    fs.mkdirSync(path.dirname(path.join(dist, file)), { recursive: true });
+    fs.writeFileSync(path.join(dist, file), text);
+  };
+  write('index.html', '<html><head><title>t</title></head><body></body></html>');
+  write('_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js', 'console.log(1)');
+  write('_expo/static/js/web/lesson-fedcba9876543210fedcba9876543210.js', 'console.log(2)');
+  write('assets/images/ic_logo.0123456789abcdef0123456789abcdef@2x.png', 'png');
+  write('_expo/static/js/web/index.js.map', '{}');
+  return dist;
+}
+
+function pngSize(file: string): [number, number] {
+  const bytes = fs.readFileSync(file);
+  return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+}
+
+describe('addOfflineSupport', () => {
+  it('precaches every file the export wrote and makes the app installable', async () => {
+    const dist = fakeExport();
+    const { files } = await addOfflineSupport(dist);
+    const worker = fs.readFileSync(path.join(dist, SERVICE_WORKER), 'utf8');
+    for (const url of [
+      '/index.html',
+      '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js',
+      '/_expo/static/js/web/lesson-fedcba9876543210fedcba9876543210.js',
+      '/assets/images/ic_logo.0123456789abcdef0123456789abcdef@2x.png',
+      `/${WEB_MANIFEST}`,
+      '/icons/icon_192.png',
+      '/icons/icon_512.png',
+    ]) {
+      expect(worker).toContain(`"${url}"`);
+    }
+    expect(worker).not.toContain('index.js.map');
+    // The runtime cache is named after the Pyodide the server serves.
+    const { version } = JSON.parse(
+      fs.readFileSync(
+        path.join(__dirname, '..', 'node_modules', 'pyodide', 'package.json'),
+        'utf8',
+      ),
+    ) as { version: string };
+    expect(worker).toContain(`pyodide-${version}-codemirror-`);
+    expect(files).toBe(7);
+
+    const manifest = JSON.parse(fs.readFileSync(path.join(dist, WEB_MANIFEST), 'utf8')) as {
+      name: string;
+      start_url: string;
+      display: string;
+      theme_color: string;
+      background_color: string;
+      icons: { src: string; sizes: string }[];
+    };
+    expect(manifest).toMatchObject({ name: 'Kovra编程', start_url: '/', display: 'standalone' });
+    expect(manifest.theme_color).toMatch(/^#[0-9A-F]{6}$/i);
+    expect(manifest.background_color).toMatch(/^#[0-9A-F]{6}$/i);
+    for (const icon of manifest.icons) {
+      const size = Number(icon.sizes.split('x')[0]);
+      expect(pngSize(path.join(dist, icon.src))).toEqual([size, size]);
+    }
+    expect(manifest.icons.map((icon) => icon.sizes)).toEqual(['192x192', '512x512']);
+  });
+
+  it('puts the manifest tags in the page once, however often it runs', async () => {
+    const dist = fakeExport();
+    await addOfflineSupport(dist);
+    await addOfflineSupport(dist);
+    const index = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+    expect(index.match(/rel="manifest"/g)).toHaveLength(1);
+    expect(index).toContain('<meta name="theme-color"');
+    expect(index.indexOf('rel="manifest"')).toBeLessThan(index.indexOf('</head>'));
+  });
+});

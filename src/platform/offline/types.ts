@@ -1,0 +1,9 @@
+/** What the web build's service worker does for the app; phones keep their data without one. */
+export interface OfflineSupport {
+  /** Registers the service worker once; a new release takes over on the next load. */
+  start(): void;
+  /** Forgets the cached replies of the course server's API, which belong to the learner. */
+  clearLearnerData(): Promise<void>;
+  /** True when the page at `url` can open without a network (a copy of it is stored). */
+  isAvailableOffline(url: string): Promise<boolean>;
+}

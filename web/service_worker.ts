@@ -1,0 +1,166 @@
+// The web build's service worker, bundled by scripts/service_worker_build.ts after the export.
+// The app shell is precached; the course server's replies are cached by kind as the learner goes.
+import { CacheableResponsePlugin } from 'workbox-cacheable-response';
+import { clientsClaim, type WorkboxPlugin } from 'workbox-core';
+import { ExpirationPlugin } from 'workbox-expiration';
+import {
+  cleanupOutdatedCaches,
+  createHandlerBoundToURL,
+  precacheAndRoute,
+  type PrecacheEntry,
+} from 'workbox-precaching';
+import { RangeRequestsPlugin } from 'workbox-range-requests';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { CacheFirst, NetworkFirst } from 'workbox-strategies';
+
+import {
+  API_CACHE,
+  MEDIA_CACHE,
+  RUNTIME_CACHE_PREFIX,
+  SERVER_PATHS,
+  SITE_PAGES_CACHE,
+} from '../src/platform/offline/caches';
+
+declare const self: ServiceWorkerGlobalScope;
+/** The exported files with their revisions, put in by the build. */
+declare const PRECACHE_MANIFEST: PrecacheEntry[];
+/** The versions of Pyodide and CodeMirror the course server serves, put in by the build. */
+declare const RUNTIME_VERSION: string;
+
+const RUNTIME_CACHE = `${RUNTIME_CACHE_PREFIX}${RUNTIME_VERSION}`;
+
+const DAY_S = 24 * 60 * 60;
+const MEDIA_BYTES_CAP = 50 * 1024 * 1024;
+
+// A new release takes over as soon as it is installed, so the next load runs it.
+void self.skipWaiting();
+clientsClaim();
+
+precacheAndRoute(PRECACHE_MANIFEST);
+cleanupOutdatedCaches();
+
+// Every address of the app opens the app itself, offline too; the server's own pages do not.
+registerRoute(
+  new NavigationRoute(createHandlerBoundToURL('/index.html'), {
+    denylist: SERVER_PATHS.map((prefix) => new RegExp(`^/${prefix.replace('.', '\\.')}`)),
+  }),
+);
+
+const sameOrigin = (url: URL) => url.origin === self.location.origin;
+
+async function digest(text: string): Promise<string> {
+  const bytes = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
+  return Array.from(new Uint8Array(bytes), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+// A reply is kept under its address and the session that asked, so one learner's cached replies
+// are never handed to another, even before a sign-out has cleared them.
+const perSession: WorkboxPlugin = {
+  cacheKeyWillBeUsed: async ({ request }) => {
+    const session = await digest(request.headers.get('Authorization') ?? '');
+    // Cache lookups ignore the fragment, so the session goes in the query.
+    const url = new URL(request.url);
+    url.searchParams.set('__session', session);
+    return url.href;
+  },
+};
+
+// API reads: the network first, the last copy when there is none (or it is too slow to wait for).
+registerRoute(
+  ({ url, request }) =>
+    sameOrigin(url) && request.method === 'GET' && url.pathname.startsWith('/app/'),
+  new NetworkFirst({
+    cacheName: API_CACHE,
+    networkTimeoutSeconds: 8,
+    plugins: [
+      perSession,
+      new CacheableResponsePlugin({ statuses: [200] }),
+      new ExpirationPlugin({ maxEntries: 500, maxAgeSeconds: 30 * DAY_S, purgeOnQuotaError: true }),
+    ],
+  }),
+);
+
+// Media is fetched whole (a video asks for ranges; those cannot be stored) and its ranges are
+// answered from the stored copy.
+const wholeFile: WorkboxPlugin = {
+  requestWillFetch: async ({ request }) => {
+    if (!request.headers.has('range')) return request;
+    const headers = new Headers(request.headers);
+    headers.delete('range');
+    return new Request(request.url, { headers, credentials: request.credentials });
+  },
+};
+
+// Keeps the media cache under its byte budget, dropping the oldest entries first.
+const byteCap: WorkboxPlugin = {
+  cacheDidUpdate: async ({ cacheName }) => {
+    const cache = await caches.open(cacheName);
+    const keys = await cache.keys();
+    const sizes = await Promise.all(
+      keys.map(async (key) => {
+        const response = await cache.match(key);
+        const declared = Number(response?.headers.get('content-length'));
+        if (Number.isFinite(declared) && declared > 0) return declared;
+        return response ? (await response.clone().blob()).size : 0;
+      }),
+    );
+    let total = sizes.reduce((a, b) => a + b, 0);
+    for (let i = 0; i < keys.length - 1 && total > MEDIA_BYTES_CAP; i += 1) {
+      await cache.delete(keys[i]);
+      total -= sizes[i];
+    }
+  },
+};
+
+registerRoute(
+  ({ url }) => sameOrigin(url) && url.pathname.startsWith('/media/'),
+  new CacheFirst({
+    cacheName: MEDIA_CACHE,
+    plugins: [
+      wholeFile,
+      new CacheableResponsePlugin({ statuses: [200] }),
+      new RangeRequestsPlugin(),
+      new ExpirationPlugin({ maxEntries: 200, maxAgeSeconds: 60 * DAY_S, purgeOnQuotaError: true }),
+      byteCap,
+    ],
+  }),
+);
+
+// The compiler and code pages: fresh when online, the last copy offline.
+registerRoute(
+  ({ url }) =>
+    sameOrigin(url) && (url.pathname.startsWith('/h5/') || url.pathname === '/page/code'),
+  new NetworkFirst({
+    cacheName: SITE_PAGES_CACHE,
+    networkTimeoutSeconds: 8,
+    plugins: [
+      new CacheableResponsePlugin({ statuses: [200] }),
+      new ExpirationPlugin({ maxEntries: 300, purgeOnQuotaError: true }),
+    ],
+  }),
+);
+
+// Python and the editor: megabytes that only change with their version, which names the cache.
+registerRoute(
+  ({ url }) => sameOrigin(url) && url.pathname.startsWith('/vendor/'),
+  new CacheFirst({
+    cacheName: RUNTIME_CACHE,
+    plugins: [new CacheableResponsePlugin({ statuses: [200] })],
+  }),
+);
+
+// Caches of other versions are dropped once this one runs (the precache cleans itself up).
+self.addEventListener('activate', (event) => {
+  const current = new Set([API_CACHE, MEDIA_CACHE, SITE_PAGES_CACHE, RUNTIME_CACHE]);
+  event.waitUntil(
+    caches
+      .keys()
+      .then((names) =>
+        Promise.all(
+          names
+            .filter((name) => name.startsWith(RUNTIME_CACHE_PREFIX) && !current.has(name))
+            .map((name) => caches.delete(name)),
+        ),
+      ),
+  );
+});
