@@ -53,7 +53,18 @@ export const GOALS = {
   firstCard: 2.0,
   firstLecture: 1.0,
   android: 1.8,
+  /** The compiler's: bytes of a cold start, its time over those bytes' transfer, a warm start. */
+  compilerColdBytes: 4.0e6,
+  compilerColdRatio: 1.05,
+  compilerWarmMs: 1500,
 };
+
+/** A cold compiler start's bytes at the profile's downlink, in ms. */
+function transferMs(bytes: number, profile: Results['profile']): number {
+  return (bytes * 8 * 1000) / profile.downBitsPerSecond;
+}
+
+const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
 
 /** The fewest API calls each step needs: one per call the app must make. */
 export const MINIMUM_CALLS: Record<string, string[]> = {
@@ -206,6 +217,23 @@ function goalsTable(results: Results): string[] {
       `blank app: ${kb(s.blankAndroid)}`,
       s.appAndroid / s.blankAndroid,
       GOALS.android,
+    );
+  }
+  const c = results.compiler;
+  if (c) {
+    const wire = transferMs(c.cold.bytes, results.profile);
+    rows.push(
+      `| Compiler cold: bytes over the network | ${mb(c.cold.bytes)} | | | ≤ ${mb(GOALS.compilerColdBytes)} | ${verdict(c.cold.bytes <= GOALS.compilerColdBytes)} |`,
+    );
+    row(
+      'Compiler cold: Python ready',
+      ms(c.cold.ready),
+      `those bytes' transfer: ${ms(wire)}`,
+      c.cold.ready / wire,
+      GOALS.compilerColdRatio,
+    );
+    rows.push(
+      `| Compiler warm: Python ready | ${ms(c.warm.ready)} | | | ≤ ${ms(GOALS.compilerWarmMs)} | ${verdict(c.warm.ready <= GOALS.compilerWarmMs)} |`,
     );
   }
   if (rows.length === 0) return [];
@@ -435,7 +463,22 @@ export async function writeReport(results: Results): Promise<string> {
 
   if (results.compiler) {
     const c = results.compiler;
-    const wire = (c.cold.bytes * 8 * 1000) / p.downBitsPerSecond;
+    const wire = transferMs(c.cold.bytes, p);
+    if (c.cold.bytes > GOALS.compilerColdBytes) {
+      misses.push(
+        `Compiler cold start moves ${mb(c.cold.bytes)} (goal ${mb(GOALS.compilerColdBytes)}).`,
+      );
+    }
+    if (c.cold.ready > GOALS.compilerColdRatio * wire) {
+      misses.push(
+        `Compiler cold start ${ratio(c.cold.ready / wire)} its bytes' transfer time (goal ${ratio(GOALS.compilerColdRatio)}). See bench/README.md.`,
+      );
+    }
+    if (c.warm.ready > GOALS.compilerWarmMs) {
+      misses.push(
+        `Compiler warm start ${ms(c.warm.ready)} (goal ${ms(GOALS.compilerWarmMs)}). See bench/README.md.`,
+      );
+    }
     out.push(
       '## 5. The compiler',
       '',
