@@ -7,6 +7,7 @@ import { ChaptersLecturesPageModel } from '@/provider/chapters_lectures_page_mod
 import { Colors } from '@/res/styles';
 import { LessonBody } from '@/ui/home/lesson_body';
 import { debugLog } from '@/util/log';
+import { NavigatorManager } from '@/util/navigator_manager';
 import { useCloseWithResult } from '@/widget/close_with_result';
 import { useFocusedStatusBarContent } from '@/widget/focused_status_bar';
 import { ProviderWidget } from '@/widget/provider_widget';
@@ -19,6 +20,20 @@ export interface CourseSectionDetailPageProps {
   chapterId: number;
   /** Shown as the title until the chapter record has arrived. */
   chapterTitle: string;
+  /**
+   * The page's model with its first load already sent, by an opener that started it with the
+   * tap so the requests need not wait for the page to be drawn; without it the page loads.
+   */
+  loading?: ChaptersLecturesPageModel;
+}
+
+/** Opens a chapter's lesson, its requests sent with the tap, before the page is drawn. */
+export function openChapterLesson(chapterId: number, chapterTitle: string): Promise<unknown> {
+  const model = new ChaptersLecturesPageModel(chapterId);
+  void model.getChaptersDetail();
+  return NavigatorManager.to(
+    <CourseSectionDetailPage chapterId={chapterId} chapterTitle={chapterTitle} loading={model} />,
+  );
 }
 
 /** The player settings: each awaited, the first refusal ends them silently. */
@@ -34,8 +49,9 @@ async function startPlay(player: LessonVideoPlayer): Promise<void> {
 export function CourseSectionDetailPage({
   chapterId,
   chapterTitle,
+  loading,
 }: CourseSectionDetailPageProps): React.JSX.Element {
-  const [model] = useState(() => new ChaptersLecturesPageModel(chapterId));
+  const [model] = useState(() => loading ?? new ChaptersLecturesPageModel(chapterId));
   const player = video.useLessonVideoPlayer();
   const close = useCloseWithResult();
 
@@ -49,7 +65,7 @@ export function CourseSectionDetailPage({
     <View style={styles.page} testID="lesson-page">
       <ProviderWidget
         model={model}
-        onModelReady={(ready) => void ready.getChaptersDetail()}
+        onModelReady={loading ? undefined : (ready) => void ready.getChaptersDetail()}
         builder={(bound) => (
           <LessonBody model={bound} chapterTitle={chapterTitle} player={player} close={close} />
         )}

@@ -270,6 +270,15 @@ describe('leaving and returning', () => {
     expect(nextButton()).toBe('继续学习 第一关 你好 Python');
   });
 
+  it('a tapped chapter sends its record and lecture requests once, and shows its lecture', async () => {
+    await openLoaded();
+    fireEvent.press(screen.getByTestId('chapter-row-33'));
+    await screen.findByTestId('lecture-1');
+    await flushIo(5);
+    expect(countOf('app/chapters/33')).toBe(1);
+    expect(countOf('app/chapters/33/lectures')).toBe(1);
+  });
+
   it('a chapter with an unknown state still opens its lesson', async () => {
     await openLoaded();
     fireEvent.press(screen.getByTestId('section-header-2'));
