@@ -97,10 +97,9 @@ export class ChaptersLecturesPageModel extends LoadStateModel {
    */
   async getChaptersDetail({ nextChaptersId }: { nextChaptersId?: number } = {}): Promise<void> {
     const chapterId = nextChaptersId ?? this.chaptersId;
-    const lectures = this._requestLectures(chapterId);
     let failed = null as RequestFailure | null;
     let record: ChaptersBean | null = null;
-    await ApiService.getChaptersDetail(
+    const asked = ApiService.getChaptersDetail(
       chapterId,
       () => undefined,
       (data) => {
@@ -124,6 +123,8 @@ export class ChaptersLecturesPageModel extends LoadStateModel {
         },
       },
     );
+    const lectures = this._requestLectures(chapterId);
+    await asked;
     if (failed) {
       // No answer or an HTTP error status: the toast is shown by the request manager, and the
       // lectures, which would not have been asked for, are left unread.

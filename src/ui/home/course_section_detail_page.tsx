@@ -27,13 +27,31 @@ export interface CourseSectionDetailPageProps {
   loading?: ChaptersLecturesPageModel;
 }
 
+let openingLesson = false;
+
 /** Opens a chapter's lesson, its requests sent with the tap, before the page is drawn. */
 export function openChapterLesson(chapterId: number, chapterTitle: string): Promise<unknown> {
+  // A second tap before the page is up opens nothing more, as a push of the page on top would.
+  if (openingLesson) return Promise.resolve(undefined);
+  openingLesson = true;
   const model = new ChaptersLecturesPageModel(chapterId);
   void model.getChaptersDetail();
-  return NavigatorManager.to(
-    <CourseSectionDetailPage chapterId={chapterId} chapterTitle={chapterTitle} loading={model} />,
-  );
+  // The page is pushed in the next task: the requests' own asynchronous steps go first, so they
+  // are on the wire while the page is drawn.
+  return new Promise((resolve) => {
+    setTimeout(() => {
+      openingLesson = false;
+      resolve(
+        NavigatorManager.to(
+          <CourseSectionDetailPage
+            chapterId={chapterId}
+            chapterTitle={chapterTitle}
+            loading={model}
+          />,
+        ),
+      );
+    }, 0);
+  });
 }
 
 /** The player settings: each awaited, the first refusal ends them silently. */

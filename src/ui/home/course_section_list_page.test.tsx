@@ -270,8 +270,10 @@ describe('leaving and returning', () => {
     expect(nextButton()).toBe('继续学习 第一关 你好 Python');
   });
 
-  it('a tapped chapter sends its record and lecture requests once, and shows its lecture', async () => {
+  it('a chapter tapped twice sends its record and lecture requests once, and shows its lecture', async () => {
     await openLoaded();
+    fireEvent.press(screen.getByTestId('chapter-row-33'));
+    // A second tap before the page is up opens nothing more.
     fireEvent.press(screen.getByTestId('chapter-row-33'));
     await screen.findByTestId('lecture-1');
     await flushIo(5);
