@@ -87,8 +87,9 @@ test('first run: splash with agreements, the three guide questions, then the tab
     'two usage events stored',
   );
 
-  // A second start: the splash again, then straight to the tabs on the home tab.
-  await page.reload();
+  // A second start (the app's address opened anew): the splash again, then straight to the tabs
+  // on the home tab.
+  await page.goto(server.url);
   await byTestId(page, 'splash_page').waitFor();
   assert.equal(await startLearning(page), 'tabs');
   assert.equal(await tab(page, '首页').getAttribute('aria-selected'), 'true');

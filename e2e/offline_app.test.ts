@@ -75,10 +75,11 @@ test('offline after one visit: the app, its lists, a lesson going on, the compil
   await openTab(page, '在线编译');
   await runPython(page, 'print("在线")', '在线');
 
-  // Offline, a reload opens the app with what was seen.
+  // Offline, a reload opens the app with what was seen: the compiler tab, then the course list.
   await context.setOffline(true);
   await page.reload();
-  await startLearning(page);
+  await byTestId(page, 'compiler_page').waitFor();
+  await openTab(page, '首页');
   await byTestId(page, 'course-card-1').waitFor();
   await screenshot(page, 'home_offline_cached');
   await openCourse(page, 1);
@@ -137,7 +138,7 @@ test('after a sign-out, nothing of the learner who left is readable offline', as
   await byTestId(page, 'mine_page').getByRole('button', { name: '立即登录' }).waitFor();
   await context.setOffline(true);
   await page.reload();
-  await startLearning(page);
+  await byTestId(page, 'mine_page').waitFor();
   assert.ok(!(await cachedSessions()).includes(session));
 
   assert.deepEqual(pageErrors, []);

@@ -67,10 +67,9 @@ test('sign-in from the mine page: a refusal changes nothing, approval shows the 
   const profile = await server.api<{ nickname: string }>('app/user', token);
   assert.equal(profile.nickname, user[0].nickname);
 
-  // A reload keeps the session.
+  // A reload keeps the session, and shows the mine tab again.
   await page.reload();
-  await startLearning(page);
-  await openTab(page, '我的');
+  await byTestId(page, 'mine_page').waitFor();
   await expectText(byTestId(page, 'mine_nickname'), user[0].nickname);
 
   await mine.getByRole('button', { name: '退出登录' }).click();

@@ -23,6 +23,7 @@ export class WebPageLayersModel extends BaseChangeNotifierModel {
   private _loadFailed = false;
   /** The address of the latest page start. */
   private _pageUrl: string | null = null;
+  private _webCanGoBack = false;
   private _controller: WebViewController | undefined;
   private _resolveController: (controller: WebViewController) => void = () => undefined;
   /** Fulfilled once, with the controller, when the web view has been created. */
@@ -41,6 +42,28 @@ export class WebPageLayersModel extends BaseChangeNotifierModel {
 
   get controller(): WebViewController | undefined {
     return this._controller;
+  }
+
+  /**
+   * Whether the web view's own history had an entry to go back to at its last page start or
+   * finish, or after the last step back: known at once, for a back request that must be decided
+   * while it happens.
+   */
+  get webCanGoBack(): boolean {
+    return this._webCanGoBack;
+  }
+
+  private refreshCanGoBack(): void {
+    const controller = this._controller;
+    if (!controller) return;
+    controller.canGoBack().then(
+      (can) => {
+        if (can === this._webCanGoBack) return;
+        this._webCanGoBack = can;
+        this.notify();
+      },
+      () => undefined,
+    );
   }
 
   /**
@@ -71,6 +94,7 @@ export class WebPageLayersModel extends BaseChangeNotifierModel {
   onPageStarted(url: string): void {
     this._pageUrl = url;
     this._loadFailed = false;
+    this.refreshCanGoBack();
     void this.checkConnected();
   }
 
@@ -81,6 +105,7 @@ export class WebPageLayersModel extends BaseChangeNotifierModel {
   }
 
   onPageFinished(_url: string): void {
+    this.refreshCanGoBack();
     if (this.isConnect && !this._loadFailed) this.currentIndex = WebLayer.webView;
   }
 
@@ -101,6 +126,7 @@ export class WebPageLayersModel extends BaseChangeNotifierModel {
     if (!controller) return false;
     if (!(await controller.canGoBack())) return false;
     controller.goBack();
+    this.refreshCanGoBack();
     return true;
   }
 }

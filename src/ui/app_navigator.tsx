@@ -1,23 +1,38 @@
 import {
+  CommonActions,
   DarkTheme,
   DefaultTheme,
   NavigationContainer,
+  type NavigationState,
   type ParamListBase,
 } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import React, { createElement, useState } from 'react';
+import React, { createElement, useEffect, useState } from 'react';
 import { useColorScheme } from 'react-native';
 
+import { keyboard } from '@/platform/keyboard';
+import { linking } from '@/platform/linking';
+import { wechat } from '@/platform/wechat';
 import { Colors } from '@/res/styles';
+import {
+  addressBook,
+  addressParams,
+  addressProps,
+  HOME_TAB_ROUTE,
+  needsSignIn,
+} from '@/ui/addresses';
+import { askToSignIn, mayOpenCourse } from '@/ui/home/courses_my_item';
 import { pages as appPages } from '@/ui/pages';
 import {
   createEntry,
+  firstRouteKey,
   DIALOG_ROUTE,
   type EntryParams,
   navigationRef,
+  NavigatorManager,
   pageRouteName,
   pageTypeOfRoute,
   type PageComponent,
@@ -26,22 +41,112 @@ import {
   settleRemovedEntries,
   TRANSPARENT_ROUTE,
 } from '@/util/navigator_manager';
+import { SpUtil } from '@/util/sp_util';
 import { DialogScreen } from '@/widget/dialog_route';
 import { TransparentScreen } from '@/widget/transparent_route';
 
-registerPages(appPages);
+registerPages(appPages, addressParams);
 
 const Stack = createNativeStackNavigator<ParamListBase>();
 
-/** A page route: draws the element it was pushed with, or its page without props. */
+const OPENING_PAGES = new Set(
+  (['SplashPage', 'GuideOnePage', 'GuideTwoPage', 'GuideThreePage'] as const).map(pageRouteName),
+);
+const TABS_ROUTE = pageRouteName('TabNavigation');
+
+/** Shows the home tab alone: for an address that cannot show its page, and over old entries. */
+function showHomeTab(): void {
+  const state = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+  if (state == null) return;
+  // Tabs already at the bottom stay; otherwise they come anew.
+  const bottom = state.routes[0];
+  const home =
+    bottom?.name === TABS_ROUTE
+      ? { ...bottom, params: HOME_TAB_ROUTE.params }
+      : { ...HOME_TAB_ROUTE, key: firstRouteKey(TABS_ROUTE) };
+  // The navigator keeps its key, so the browser's history steps back over what leaves.
+  navigationRef.dispatch(CommonActions.reset({ ...state, index: 0, routes: [home] }));
+}
+
+/** Whether the learner may see a course's pages now, as a card tap decides. */
+async function mayStudy(): Promise<boolean> {
+  await SpUtil.getInstance();
+  const signedIn = SpUtil.getBool('login');
+  if (signedIn) return true;
+  let installed = false;
+  try {
+    installed = await wechat.isWXAppInstalled();
+  } catch {
+    installed = false;
+  }
+  return mayOpenCourse(signedIn, installed);
+}
+
+/**
+ * A course page brought back from its address: shown to a signed-in learner; anyone else gets the
+ * home tab with the tip and the sign-in, as a tap on a course card gives them.
+ */
+function SignInFirst({ page }: { page: React.ReactElement }): React.ReactNode {
+  const [allowed, setAllowed] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void mayStudy().then((ok) => {
+      if (!live) return;
+      if (ok) {
+        setAllowed(true);
+        return;
+      }
+      showHomeTab();
+      askToSignIn();
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return allowed ? page : null;
+}
+
+/** A route whose params name no page to show: the home tab instead. */
+function NoPage(): null {
+  useEffect(showHomeTab, []);
+  return null;
+}
+
+/** The page of a route that came from an address rather than a push: built from its params. */
+function pageFromAddress(route: NativeStackScreenProps<ParamListBase>['route']): React.ReactNode {
+  const type = pageTypeOfRoute(route.name);
+  if (type == null) return null;
+  const props = addressProps(route.name, route.params);
+  if (props == null) return <NoPage />;
+  const page = createElement(type as React.ComponentType<object>, props);
+  return needsSignIn(route.name) ? <SignInFirst page={page} /> : page;
+}
+
+/** A page route: draws the element it was pushed with, or the page its address names. */
 function PageScreen({ route }: NativeStackScreenProps<ParamListBase>): React.ReactNode {
-  const [content] = useState(() => {
-    const pushed = renderEntry(route.params as EntryParams | undefined);
-    if (pushed != null) return pushed;
-    const type = pageTypeOfRoute(route.name);
-    return type == null ? null : createElement(type as React.ComponentType<object>);
-  });
+  const [content] = useState(
+    () => renderEntry(route.params as EntryParams | undefined) ?? pageFromAddress(route),
+  );
   return content;
+}
+
+/**
+ * Once the tabs have been open, the opening pages (splash and guide) are never shown again: an
+ * old history entry that brings them back leads to the tabs instead.
+ */
+function keepOpeningPagesBehind(state: NavigationState | undefined): void {
+  if (state == null) return;
+  if (state.routes.some((route) => route.name === TABS_ROUTE)) tabsHaveOpened = true;
+  const top = state.routes[state.index];
+  if (!tabsHaveOpened || top == null || !OPENING_PAGES.has(top.name)) return;
+  showHomeTab();
+}
+
+let tabsHaveOpened = false;
+
+function onStateChange(state: NavigationState | undefined): void {
+  settleRemovedEntries(state);
+  keepOpeningPagesBehind(state);
 }
 
 const documentTitle = { formatter: () => 'kovra' };
@@ -59,6 +164,12 @@ export function AppNavigator({
   pages = appPages,
 }: AppNavigatorProps): React.JSX.Element {
   const scheme = useColorScheme();
+  // Addresses belong to the app's own pages; a test's small set of pages has none.
+  const [linkingOptions] = useState(() =>
+    pages === appPages && initialPage == null ? linking.options(addressBook) : undefined,
+  );
+  // Escape is the system back action for a dialog or a see-through page.
+  useEffect(() => keyboard.addKeyListener('Escape', () => NavigatorManager.closeTopOverlay()), []);
   const [initial] = useState(() => {
     if (pages !== appPages) registerPages(pages);
     const element = initialPage ?? <appPages.SplashPage />;
@@ -72,7 +183,8 @@ export function AppNavigator({
       ref={navigationRef}
       theme={scheme === 'dark' ? DarkTheme : DefaultTheme}
       documentTitle={documentTitle}
-      onStateChange={settleRemovedEntries}
+      linking={linkingOptions}
+      onStateChange={linkingOptions ? onStateChange : settleRemovedEntries}
     >
       <Stack.Navigator initialRouteName={initial.routeName} screenOptions={{ headerShown: false }}>
         {Object.keys(pages).map((name) => {

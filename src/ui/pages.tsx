@@ -22,3 +22,6 @@ export const pages = {
   CourseSectionListPage,
   CourseSectionDetailPage,
 } satisfies Record<string, PageComponent>;
+
+/** A page type by its name in the list above. */
+export type PageName = keyof typeof pages;

@@ -9,10 +9,14 @@ export const APP_LOAD_FAILED = '连接异常';
 
 /**
  * `NavigatorManager.to` for the pages drawn before the rest of the app has arrived (the splash
- * and its agreement links): waits for the app and its navigator, then pushes `page(app)`. When
- * the app cannot be fetched the learner is told, and the next tap tries again.
+ * and its agreement links): waits for the app and its navigator, then pushes `page(app)`, or
+ * opens it with `toForGood` when `forGood` is set. When the app cannot be fetched the learner is
+ * told, and the next tap tries again.
  */
-export async function toAppPage(page: (app: AppChunk) => React.ReactElement): Promise<unknown> {
+export async function toAppPage(
+  page: (app: AppChunk) => React.ReactElement,
+  { forGood = false }: { forGood?: boolean } = {},
+): Promise<unknown> {
   let app: AppChunk;
   try {
     app = await appLoader.load();
@@ -22,5 +26,6 @@ export async function toAppPage(page: (app: AppChunk) => React.ReactElement): Pr
     return undefined;
   }
   await app.whenNavigatorReady();
-  return app.NavigatorManager.to(page(app));
+  const opened = page(app);
+  return forGood ? app.NavigatorManager.toForGood(opened) : app.NavigatorManager.to(opened);
 }

@@ -1,20 +1,17 @@
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { config } from '@/config';
 import { Colors } from '@/res/styles';
+import { AGREEMENTS, type AgreementName, agreementUrl } from '@/ui/webview/agreements';
 import { toAppPage } from '@/util/app_pages';
 
-const SERVICE_AGREEMENT_PAGE = 'policy-service.html';
-const PRIVACY_POLICY_PAGE = 'policy-privacy.html';
-
 interface AgreementLinkProps {
-  title: string;
-  page: string;
+  name: AgreementName;
   testID: string;
 }
 
-function AgreementLink({ title, page, testID }: AgreementLinkProps): React.JSX.Element {
+function AgreementLink({ name, testID }: AgreementLinkProps): React.JSX.Element {
+  const { title } = AGREEMENTS[name];
   return (
     <Text
       testID={testID}
@@ -22,9 +19,7 @@ function AgreementLink({ title, page, testID }: AgreementLinkProps): React.JSX.E
       accessibilityLabel={title}
       style={styles.link}
       onPress={() => {
-        void toAppPage((app) => (
-          <app.CommonWebPage title={title} url={config.agreementSiteUrl + page} />
-        ));
+        void toAppPage((app) => <app.CommonWebPage title={title} url={agreementUrl(name)} />);
       }}
     >
       {`《${title}》`}
@@ -41,17 +36,9 @@ export interface AgreementLinksProps {
 export function AgreementLinks({ testIDPrefix }: AgreementLinksProps): React.JSX.Element {
   return (
     <>
-      <AgreementLink
-        title="使用协议"
-        page={SERVICE_AGREEMENT_PAGE}
-        testID={`${testIDPrefix}_service_agreement`}
-      />
+      <AgreementLink name="service" testID={`${testIDPrefix}_service_agreement`} />
       {' 和 '}
-      <AgreementLink
-        title="隐私协议"
-        page={PRIVACY_POLICY_PAGE}
-        testID={`${testIDPrefix}_privacy_policy`}
-      />
+      <AgreementLink name="privacy" testID={`${testIDPrefix}_privacy_policy`} />
     </>
   );
 }

@@ -4,9 +4,20 @@ import {
   useNavigation,
   usePreventRemove,
 } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
-import { NavigatorManager } from '@/util/navigator_manager';
+import { useCloseResult } from '@/util/navigator_manager';
+
+/** A page's own history (a web view's), which a back request walks before the page closes. */
+export interface InnerHistory {
+  /** Whether there is a step to go back to now. */
+  readonly webCanGoBack: boolean;
+  /** Goes back one step; false when there was none. */
+  goBack(): Promise<boolean>;
+  addListener(listener: () => void): () => void;
+}
+
+const noHistory = (): (() => void) => () => undefined;
 
 function isBackStep(action: NavigationAction): boolean {
   return action.type === 'GO_BACK' || action.type === 'POP';
@@ -14,27 +25,28 @@ function isBackStep(action: NavigationAction): boolean {
 
 /**
  * Closing the page always hands true to its opener, whether by the page's own arrow or button
- * (the returned call) or by the system back action; exactly one page closes. A system back asks
- * `stepBack` first, when given: it answers true when it went back inside the page (a web view's
- * own history) and the page stays. Removals that are not a back step (the stack being rebuilt)
- * go through unchanged.
+ * (the returned call), the system back action or a browser's Back; exactly one page closes. The
+ * result is set beforehand, so a back request closes the page as it comes, in one step. Only
+ * while `inner` has a step to go back to is a back request held, and steps back there instead.
  */
-export function useCloseWithResult(stepBack?: () => Promise<boolean>): () => void {
+export function useCloseWithResult(inner?: InnerHistory): () => void {
+  const close = useCloseResult(true);
   const navigation = useNavigation();
   const focused = useIsFocused();
+  const canStepBack = useSyncExternalStore(
+    inner ? (listener) => inner.addListener(listener) : noHistory,
+    () => inner?.webCanGoBack ?? false,
+  );
   const [closing, setClosing] = useState(false);
   const passThrough = useRef<NavigationAction | null>(null);
-  usePreventRemove(!closing, ({ data }) => {
-    if (!isBackStep(data.action)) {
+  usePreventRemove(!closing && canStepBack, ({ data }) => {
+    if (!isBackStep(data.action) || !inner) {
+      // Not a back step (the stack is being rebuilt): let it through unchanged.
       passThrough.current = data.action;
       setClosing(true);
       return;
     }
-    if (!stepBack) {
-      setClosing(true);
-      return;
-    }
-    void stepBack().then((wentBack) => {
+    void inner.goBack().then((wentBack) => {
       if (!wentBack) setClosing(true);
     });
   });
@@ -47,7 +59,7 @@ export function useCloseWithResult(stepBack?: () => Promise<boolean>): () => voi
       return;
     }
     // A dialog over the page (the finish dialog) closes first; the page follows once on top.
-    if (focused) NavigatorManager.back(true);
-  }, [closing, focused, navigation]);
+    if (focused) close();
+  }, [close, closing, focused, navigation]);
   return useCallback(() => setClosing(true), []);
 }

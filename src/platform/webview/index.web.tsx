@@ -1,7 +1,9 @@
 // Web side of the web view: an iframe. Channel messages arrive as `{channel, text}` posted to
 // window.parent (any frame) or through a `window.<Name>` object injected into a same-origin page;
 // both pass the same origin check. History is tracked here because a cross-origin frame's own
-// history cannot be read.
+// history cannot be read. A frame's navigations would land in the browser's own history, between
+// the app's addresses, so a same-origin page's links replace its address instead and the frame's
+// history lives here; only a cross-origin page's own navigations still reach the browser's.
 import React, { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 
@@ -13,17 +15,23 @@ import {
 } from './channel_message';
 import type { WebViewComponent, WebViewController, WebViewProps } from './types';
 
+interface FrameEntry {
+  /** Null where a cross-origin page hid its address. */
+  url: string | null;
+  /** The entry is in the browser's history (a cross-origin page moved by itself). */
+  inBrowserHistory: boolean;
+}
+
 interface FrameState {
   url: string;
-  /**
-   * The frame's entries as far as we know them, current last (null where a cross-origin page hid
-   * its address). Only entries after the first may be walked back.
-   */
-  entries: (string | null)[];
+  /** The frame's entries as far as we know them, current last. Only entries after the first may be walked back. */
+  entries: FrameEntry[];
   /** Loads whose start we reported already (first load, reload). */
   ownLoads: number;
   /** Back steps we asked for whose loads have not arrived. */
   pendingBacks: number;
+  /** Links of a same-origin page we followed in place, whose loads have not arrived. */
+  pendingLinks: number;
   /** Counts loads, so a late answer about an earlier one is dropped. */
   loadSeq: number;
 }
@@ -87,9 +95,10 @@ export const WebView: WebViewComponent = function WebView(props: WebViewProps): 
   const [initialUrl] = useState(url);
   const state = useRef<FrameState>({
     url: initialUrl,
-    entries: [initialUrl],
+    entries: [{ url: initialUrl, inBrowserHistory: false }],
     ownLoads: 1,
     pendingBacks: 0,
+    pendingLinks: 0,
     loadSeq: 0,
   });
 
@@ -113,11 +122,13 @@ export const WebView: WebViewComponent = function WebView(props: WebViewProps): 
       canGoBack: async () => state.current.entries.length > 1,
       goBack: () => {
         const s = state.current;
-        if (s.entries.length <= 1) return;
-        s.entries.pop();
+        const win = frameRef.current?.contentWindow;
+        if (s.entries.length <= 1 || !win) return;
+        const left = s.entries.pop();
+        const previous = s.entries[s.entries.length - 1];
         s.pendingBacks += 1;
-        // Frame navigations live in the joint session history, so this steps the frame back.
-        window.history.back();
+        if (left?.inBrowserHistory || previous.url === null) window.history.back();
+        else win.location.replace(previous.url);
       },
       evaluateJavaScript: async (script: string) => {
         const frame = frameRef.current;
@@ -175,6 +186,29 @@ export const WebView: WebViewComponent = function WebView(props: WebViewProps): 
     }
   };
 
+  // A same-origin page's links load in the frame without a browser history entry of their own.
+  const followLinksInPlace = (frame: HTMLIFrameElement): void => {
+    const doc = readableHref(frame) === null ? null : frame.contentDocument;
+    const win = frame.contentWindow;
+    if (!doc || !win) return;
+    doc.addEventListener('click', (event) => {
+      if (event.defaultPrevented || event.button !== 0) return;
+      if (event.metaKey || event.ctrlKey || event.shiftKey || event.altKey) return;
+      const target = event.target as Element | null;
+      const anchor = target?.closest?.('a[href]') as HTMLAnchorElement | null | undefined;
+      if (!anchor || (anchor.target !== '' && anchor.target !== '_self')) return;
+      if (anchor.hasAttribute('download') || !/^https?:$/.test(anchor.protocol)) return;
+      event.preventDefault();
+      const here = win.location.href.split('#')[0];
+      // A jump inside the page loads nothing.
+      if (anchor.href.split('#')[0] !== here) {
+        state.current.pendingLinks += 1;
+        latest.current.onPageStarted?.(anchor.href);
+      }
+      win.location.replace(anchor.href);
+    });
+  };
+
   const onLoad = (): void => {
     const frame = frameRef.current;
     if (!frame) return;
@@ -184,21 +218,28 @@ export const WebView: WebViewComponent = function WebView(props: WebViewProps): 
     if (href !== null) s.url = href;
     if (s.ownLoads > 0) {
       s.ownLoads -= 1;
+    } else if (s.pendingLinks > 0) {
+      // Its start was reported at the tap.
+      s.pendingLinks -= 1;
+      s.entries.push({ url: href, inBrowserHistory: false });
     } else if (s.pendingBacks > 0) {
       s.pendingBacks -= 1;
       latest.current.onPageStarted?.(s.url);
     } else {
       // The page moved by itself (a link, or the browser's own back): its start was not seen.
       const previous = s.entries.length > 1 ? s.entries[s.entries.length - 2] : undefined;
-      if (href !== null && previous === href) s.entries.pop();
-      else s.entries.push(href);
+      if (href !== null && previous?.url === href) s.entries.pop();
+      else s.entries.push({ url: href, inBrowserHistory: true });
       latest.current.onPageStarted?.(s.url);
     }
     const seq = ++s.loadSeq;
     const finish = (failed: boolean): void => {
       if (seq !== s.loadSeq) return;
       if (failed) latest.current.onLoadError?.(s.url);
-      else injectChannels(frame);
+      else {
+        injectChannels(frame);
+        followLinksInPlace(frame);
+      }
       latest.current.onPageFinished?.(s.url);
     };
     if (href !== null) finish((responseStatus(frame) ?? 0) >= 400);

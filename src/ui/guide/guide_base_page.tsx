@@ -27,10 +27,10 @@ export interface GuideQuestion {
   options: readonly string[];
 }
 
-/** Ends the questionnaire: remembers it was answered and opens the tabs over the guide pages. */
+/** Ends the questionnaire: remembers it was answered and opens the tabs for good. */
 export function endGuide(): void {
   GuideModel.markAnswered();
-  void NavigatorManager.to(<TabNavigation />);
+  void NavigatorManager.toForGood(<TabNavigation />);
 }
 
 interface GuideBasePageProps {

@@ -29,7 +29,9 @@ export function SplashPage(): React.JSX.Element {
       return;
     }
     void GuideModel.isAnswered().then((answered) =>
-      toAppPage((app) => (answered ? <app.TabNavigation /> : <app.GuideOnePage />)),
+      answered
+        ? toAppPage((app) => <app.TabNavigation />, { forGood: true })
+        : toAppPage((app) => <app.GuideOnePage />),
     );
   };
 

@@ -42,6 +42,27 @@ function _sendWeChatAuth(): Promise<boolean> {
   }
 }
 
+/**
+ * Whether a course may open: the learner is signed in, or this is an iPhone without WeChat, where
+ * nobody could sign in and the course opens as it is (a browser always has the sign-in pop-up).
+ */
+export function mayOpenCourse(signedIn: boolean, wxInstalled: boolean): boolean {
+  return signedIn || (isIOS && !wxInstalled);
+}
+
+/**
+ * A course asked for while signed out: the tip, then the WeChat sign-in. On Android
+ * `afterAndroidRequest` runs once the request has gone out.
+ */
+export function askToSignIn(afterAndroidRequest: () => void = () => undefined): void {
+  ToastUtil.showTip(SIGN_IN_FIRST_TIP);
+  if (isAndroid) {
+    void appModel(LoginModel).sendWeChatAuths().then(afterAndroidRequest);
+  } else {
+    void _sendWeChatAuth();
+  }
+}
+
 function openCourse(item: CoursesEntity, model: HomePageModel): void {
   void NavigatorManager.to(<CourseSectionListPage mCoursesEntity={item} />).then((result) => {
     if (result === true && !model.disposed) void model.getCoursesData();
@@ -59,24 +80,11 @@ export function CoursesMyItemWidget({
   const [cardTop, setCardTop] = useState(ESTIMATED_CARD_TOP);
 
   const onTap = (): void => {
-    // Without WeChat on an iPhone nobody could sign in, so the course opens as it is. A browser
-    // always has the sign-in pop-up.
-    if (isIOS && !wxInstalledStatus) {
+    if (mayOpenCourse(model.isSignedIn(), wxInstalledStatus)) {
       openCourse(item, model);
       return;
     }
-    if (model.isSignedIn()) {
-      openCourse(item, model);
-      return;
-    }
-    ToastUtil.showTip(SIGN_IN_FIRST_TIP);
-    if (isAndroid) {
-      void appModel(LoginModel)
-        .sendWeChatAuths()
-        .then(() => model.getCoursesDataLater());
-    } else {
-      void _sendWeChatAuth();
-    }
+    askToSignIn(() => model.getCoursesDataLater());
   };
 
   return (

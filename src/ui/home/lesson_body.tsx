@@ -1,9 +1,11 @@
+import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { config } from '@/config';
 import type { ChaptersLecturesEntity } from '@/model/bean/chapters_lectures_entity';
 import { pullRefresh } from '@/platform/pull_refresh';
+import { keyboard } from '@/platform/keyboard';
 import type { LessonVideoPlayer } from '@/platform/video/types';
 import { ChaptersLecturesPageModel, LectureType } from '@/provider/chapters_lectures_page_model';
 import { appModel } from '@/provider/provider_setup';
@@ -37,6 +39,28 @@ export interface LessonBodyProps {
   chapterTitle: string;
   player: LessonVideoPlayer;
   close: () => void;
+}
+
+/**
+ * With a keyboard, Enter and Space press the bottom bar while the bar is shown, the page is in
+ * front and focus rests on no other control.
+ */
+function useBarKeys(press: () => Promise<void>, barShown: boolean): void {
+  useFocusEffect(
+    useCallback(() => {
+      if (!barShown) return undefined;
+      const handler = (): boolean => {
+        void press();
+        return true;
+      };
+      const offEnter = keyboard.addKeyListener('Enter', handler, { focusFree: true });
+      const offSpace = keyboard.addKeyListener(' ', handler, { focusFree: true });
+      return () => {
+        offEnter();
+        offSpace();
+      };
+    }, [press, barShown]),
+  );
 }
 
 /** The lesson under its bar: the tip banner, the lectures shown so far and the bar that moves on. */
@@ -151,6 +175,7 @@ export function LessonBody({
     const revealed = model.currentLecture?.id;
     if (revealed !== undefined) void model.upDateChaptersLecturesState(revealed);
   }, [model, jump, close, showFinishStudyDialog]);
+  useBarKeys(onNext, !model.loading && !model.error);
 
   const title = model.mChaptersBean.title ?? chapterTitle;
   const label = getNextStr(model);

@@ -3,14 +3,17 @@ import {
   useFocusEffect,
   useNavigation,
   usePreventRemove,
+  useRoute,
 } from '@react-navigation/native';
-import React, { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { appExit } from '@/platform/app_exit';
 import { systemBack } from '@/platform/back_handler';
+import { linking } from '@/platform/linking';
 import { TabNavigationModel } from '@/provider/tab_navigation_model';
 import { Colors } from '@/res/styles';
+import { TAB_NAMES } from '@/ui/addresses';
 import { CompilePage } from '@/ui/navigation/compile_page';
 import { HomePage } from '@/ui/navigation/home_page';
 import { MinePage } from '@/ui/navigation/mine_page';
@@ -68,11 +71,33 @@ function useExitRule(): () => boolean {
   }, []);
 }
 
+/**
+ * The tab shown and the route's `tab` param follow each other, so each tab has its own address
+ * and an address opens its tab.
+ */
+function useTabParam(model: TabNavigationModel): void {
+  const navigation = useNavigation();
+  const tab = (useRoute().params as { tab?: string } | undefined)?.tab;
+  useEffect(() => {
+    const index = (TAB_NAMES as readonly (string | undefined)[]).indexOf(tab);
+    if (index >= 0 && index !== model.currentIndex) model.changeBottomTabIndex(index);
+  }, [model, tab]);
+  useEffect(
+    () =>
+      model.addListener(() => {
+        const name = TAB_NAMES[model.currentIndex];
+        if (name != null && name !== tab) navigation.setParams({ tab: name });
+      }),
+    [model, navigation, tab],
+  );
+}
+
 /** The main page: home, online compiler and mine side by side, switched by the bottom bar only. */
 export function TabNavigation(): React.JSX.Element {
   const navigation = useNavigation();
   const isSecondPress = useExitRule();
   const [model] = useState(() => new TabNavigationModel());
+  useTabParam(model);
 
   // The tabs never slide back to the pages below them.
   useLayoutEffect(() => {
@@ -94,7 +119,8 @@ export function TabNavigation(): React.JSX.Element {
     }
   }, []);
 
-  usePreventRemove(true, ({ data }) => {
+  // In a browser, Back on the tabs leaves the app as it leaves any site: nothing to hold.
+  usePreventRemove(!linking.browserHistory, ({ data }) => {
     if (leaving.current) {
       navigation.dispatch(data.action);
       return;

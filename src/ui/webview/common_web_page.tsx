@@ -15,7 +15,7 @@ export interface CommonWebPageProps {
  */
 export function CommonWebPage({ title, url }: CommonWebPageProps): React.JSX.Element {
   const [model] = useState(() => new CommonWebPageModel());
-  const close = useCloseWithResult(() => model.goBack());
+  const close = useCloseWithResult(model);
 
   return (
     <WebPage
