@@ -286,25 +286,29 @@ describe('sign-out', () => {
   it.each([
     ['the server ends the session', ok as () => ScriptedReply],
     ['the server cannot be reached', (() => 'drop') as () => ScriptedReply],
-  ])('signs out at once and tells the server with the old token (%s)', async (_name, reply) => {
-    routes['app/auth/logout'] = reply;
-    const model = new LoginModel();
-    const loaded = watch(model).next();
-    await model.postLogin('CODE-S');
-    await loaded;
-    server.requests.length = 0;
+  ])(
+    'signs out at once, tells the server with the old token, no toast (%s)',
+    async (_name, reply) => {
+      routes['app/auth/logout'] = reply;
+      const model = new LoginModel();
+      const loaded = watch(model).next();
+      await model.postLogin('CODE-S');
+      await loaded;
+      server.requests.length = 0;
 
-    model.loginOut();
+      model.loginOut();
 
-    expect(model.isLogin).toBe(false);
-    expect(SpHelper.getToken()).toBe('');
-    await settle();
-    const sent = requestsTo('app/auth/logout');
-    expect(sent).toHaveLength(1);
-    expect(sent[0].method).toBe('POST');
-    expect(sent[0].headers.authorization).toBe(`Bearer ${TOKEN}`);
-    expect(SpHelper.getIsLogin()).toBe(false);
-  });
+      expect(model.isLogin).toBe(false);
+      expect(SpHelper.getToken()).toBe('');
+      await settle();
+      const sent = requestsTo('app/auth/logout');
+      expect(sent).toHaveLength(1);
+      expect(sent[0].method).toBe('POST');
+      expect(sent[0].headers.authorization).toBe(`Bearer ${TOKEN}`);
+      expect(SpHelper.getIsLogin()).toBe(false);
+      expect(ToastUtil.history()).toEqual([]);
+    },
+  );
 
   it('signs out locally, keeps the records, clears the stored session, redraws', async () => {
     routes['app/auth/logout'] = () => ok();

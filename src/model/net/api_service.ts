@@ -32,9 +32,12 @@ export class ApiService {
     return post('app/auth/login', { code }, { success, fail });
   }
 
-  /** Ends the session on the server; fire and forget (signing out never waits for it). */
+  /**
+   * Ends the session on the server; fire and forget (signing out never waits for it). Offline it
+   * fails without a toast: the sign-out itself has happened.
+   */
   static postAuthLogout(): Promise<void> {
-    return post('app/auth/logout', {});
+    return post('app/auth/logout', {}, { silentTransport: true });
   }
 
   static getUserData(
