@@ -6,6 +6,12 @@ declare module 'autocannon' {
     p99: number;
     max: number;
   }
+  interface Request {
+    method?: string;
+    path?: string;
+    headers?: Record<string, string>;
+    body?: string;
+  }
   interface Options {
     url: string;
     connections?: number;
@@ -13,6 +19,10 @@ declare module 'autocannon' {
     pipelining?: number;
     headers?: Record<string, string>;
     method?: string;
+    /** Load from this many worker threads; functions must then be given as module paths. */
+    workers?: number;
+    /** Cycled through per connection; setupRequest may rewrite each one as it is sent. */
+    requests?: { setupRequest?: ((request: Request) => Request) | string }[];
   }
   interface Result {
     requests: Histogram;
@@ -22,6 +32,9 @@ declare module 'autocannon' {
     timeouts: number;
     non2xx: number;
   }
-  function autocannon(options: Options): Promise<Result>;
+  function autocannon(options: autocannon.Options): Promise<autocannon.Result>;
+  namespace autocannon {
+    export { Options, Request, Result };
+  }
   export = autocannon;
 }

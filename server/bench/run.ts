@@ -1,6 +1,9 @@
 // `npm run bench:server`: the course server's hot reads under load on 127.0.0.1, beside a bare
 // Fastify hello-world run the same way, so the figures are read as a share of what Fastify itself
-// does on this machine. The servers run in a child process, away from the load generator.
+// does on this machine (section "routes"); then SQLite against PostgreSQL in one and four
+// processes (section "scale", scale.ts). BENCH_SERVER_ONLY=routes or =scale runs one; the other's
+// figures stay in results.md as they were. The servers run in child processes, away from the load
+// generator.
 import { fork } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -9,7 +12,12 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
 
+import { scaleSection } from './scale';
 import { buildServer } from '../src/server';
+
+const RESULTS = path.join(__dirname, 'results.md');
+const TITLE = '# Course server benchmark';
+const ROUTES_HEADING = '## One process, hot reads';
 
 const DEVICE = 'bench-device';
 const HEADERS = {
@@ -87,8 +95,44 @@ async function measure(url: string, seconds: number) {
   };
 }
 
+/** The sections of the last results, by heading. */
+function previousSections(): Map<string, string> {
+  const sections = new Map<string, string>();
+  if (!fs.existsSync(RESULTS)) return sections;
+  for (const part of fs
+    .readFileSync(RESULTS, 'utf8')
+    .split(/\n(?=## )/)
+    .slice(1)) {
+    sections.set(part.split('\n')[0], part.trimEnd());
+  }
+  return sections;
+}
+
 async function main(): Promise<void> {
   const seconds = Number(process.env.BENCH_SECONDS ?? 5);
+  const only = (process.env.BENCH_SERVER_ONLY ?? 'routes,scale').split(',');
+  const previous = previousSections();
+  const routes = only.includes('routes')
+    ? await routesSection(seconds)
+    : (previous.get(ROUTES_HEADING) ?? '');
+  const scale = only.includes('scale')
+    ? await scaleSection(seconds)
+    : (previous.get('## PostgreSQL and several processes') ?? '');
+  const text = [
+    TITLE,
+    '',
+    `Node ${process.version}, ${os.cpus().length} × ${os.cpus()[0]?.model ?? 'CPU'}, ${new Date().toISOString()}.`,
+    '',
+    routes.trimEnd(),
+    '',
+    scale.trimEnd(),
+    '',
+  ].join('\n');
+  console.log(`\n${text}`);
+  fs.writeFileSync(RESULTS, text);
+}
+
+async function routesSection(seconds: number): Promise<string> {
   const child = fork(__filename, ['serve'], { stdio: 'inherit' });
   const ports = await new Promise<Ports>((resolve) =>
     child.once('message', (m) => resolve(m as Ports)),
@@ -110,13 +154,13 @@ async function main(): Promise<void> {
       const figures = await measure(url, seconds);
       rows.push({ name, ...figures, ratio: figures.rps / bare.rps, goal });
     }
-    report(rows, seconds);
+    return report(rows, seconds);
   } finally {
     child.disconnect();
   }
 }
 
-function report(rows: Row[], seconds: number): void {
+function report(rows: Row[], seconds: number): string {
   const lines = [
     '| Route | Requests/s | p99 latency (ms) | Share of bare | Goal (≥ 0.5, p99 ≤ 10 ms) |',
     '|---|---:|---:|---:|---|',
@@ -135,19 +179,16 @@ function report(rows: Row[], seconds: number): void {
   const errors = rows
     .filter((row) => row.errors > 0)
     .map((row) => `${row.name}: ${row.errors} errors`);
-  const text = [
-    '# Course server benchmark',
+  return [
+    ROUTES_HEADING,
     '',
     `autocannon, 10 connections, ${seconds} s per route after a 1 s warm-up, on 127.0.0.1; anonymous`,
-    'learner with a device id and some progress (the headers the app sends). Node',
-    `${process.version}, ${os.cpus().length} × ${os.cpus()[0]?.model ?? 'CPU'}, ${new Date().toISOString()}.`,
+    'learner with a device id and some progress (the headers the app sends); SQLite, one process.',
     '',
     ...lines,
     '',
     ...(errors.length ? ['Errors:', ...errors, ''] : []),
   ].join('\n');
-  console.log(`\n${text}`);
-  fs.writeFileSync(path.join(__dirname, 'results.md'), text);
 }
 
 if (process.argv[2] === 'serve') {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, type SqliteDatabase, SqliteDialect } from 'kysely';
 import pg from 'pg';
 
 import type { Tables } from './tables';
@@ -15,6 +15,11 @@ export type Engine = 'sqlite' | 'postgres';
 export interface Database {
   db: Kysely<Tables>;
   engine: Engine;
+  /**
+   * SQLite: a number that moves whenever another connection (another process) commits to the
+   * file, read without a query. Absent for PostgreSQL.
+   */
+  othersChanges?: () => number;
   close(): Promise<void>;
 }
 
@@ -72,6 +77,28 @@ export function openDatabase(options: DatabaseOptions): Database {
   file.pragma('foreign_keys = ON');
   // Several processes may share the file (WORKERS); a writer waits for another's commit.
   file.pragma('busy_timeout = 5000');
-  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: file }) });
-  return { db, engine: 'sqlite', close: () => db.destroy() };
+  // Kysely prepares each query's SQL anew; the statements are kept instead, by their text (the
+  // server builds a small set of them).
+  const statements = new Map<string, ReturnType<SqliteDatabase['prepare']>>();
+  const database: SqliteDatabase = {
+    close: () => file.close(),
+    get inTransaction() {
+      return file.inTransaction;
+    },
+    prepare: (sql) => {
+      let statement = statements.get(sql);
+      if (statement === undefined) {
+        statement = file.prepare(sql);
+        if (statements.size < 1000) statements.set(sql, statement);
+      }
+      return statement;
+    },
+  };
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database }) });
+  return {
+    db,
+    engine: 'sqlite',
+    othersChanges: () => file.pragma('data_version', { simple: true }) as number,
+    close: () => db.destroy(),
+  };
 }

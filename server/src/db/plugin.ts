@@ -66,7 +66,7 @@ async function data(app: FastifyInstance, options: DataOptions): Promise<void> {
     db,
     catalog: await loadCatalog(db, config.publicUrl),
     auth: new AuthStore(db, now, config.sessionTtlMs, config.limits.sessionsPerUser),
-    progress: new ProgressStore(db, now),
+    progress: new ProgressStore(db, database.engine, now, database.othersChanges),
     standIn: new StandInStore(db, now, config.limits.pendingCodes),
     usage: new UsageStore(db, now),
     rates: new RateCounters(db, now),

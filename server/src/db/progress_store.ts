@@ -1,6 +1,7 @@
-import type { Kysely, Transaction } from 'kysely';
+import type { CompiledQuery, InsertQueryBuilder, InsertResult, Kysely, QueryCreator } from 'kysely';
 
 import type { Course, Lecture } from './catalog';
+import type { Engine } from './database';
 import type { Tables } from './tables';
 import type { ChapterProgress, LearnerKey } from '../progress';
 
@@ -10,6 +11,8 @@ import type { ChapterProgress, LearnerKey } from '../progress';
  */
 export interface LearnerState {
   version: number;
+  /** SQLite: the others' changes mark when the version was last known to be current. */
+  checked?: number;
   learnt: Set<number>;
   answersByChapter: Map<number, Map<number, string>>;
   latestByCourse: Map<number, number>;
@@ -32,24 +35,36 @@ function emptyState(version = 0): LearnerState {
 
 // All progress reads and writes. Any number of processes may write the same database: every write
 // bumps the learner's version in the same transaction, and a read first asks for that version (one
-// key lookup), so a copy cached here is used only while it is still the newest.
+// key lookup), so a copy cached here is used only while it is still the newest. On SQLite the ask is
+// skipped while no other process has committed anything since the copy was last found current.
 export class ProgressStore {
   private readonly cache = new Map<string, LearnerState>();
   /** What an untracked learner sees: never written to. */
   readonly fresh: LearnerState = emptyState();
 
+  // Every read asks this, so it is built and compiled once; only its parameter changes.
+  private readonly versionQuery: CompiledQuery<{ version: number }>;
+
   constructor(
     private readonly db: Kysely<Tables>,
+    private readonly engine: Engine,
     private readonly now: () => number,
-  ) {}
-
-  private async version(learner: string): Promise<number> {
-    const row = await this.db
+    private readonly othersChanges?: () => number,
+  ) {
+    this.versionQuery = db
       .selectFrom('learners')
       .select('version')
-      .where('learner', '=', learner)
-      .executeTakeFirst();
-    return row?.version ?? 0;
+      .where('learner', '=', '')
+      .compile();
+  }
+
+  private async version(learner: string): Promise<number> {
+    const query: CompiledQuery<{ version: number }> = {
+      ...this.versionQuery,
+      parameters: [learner],
+    };
+    const result = await this.db.executeQuery(query);
+    return result.rows[0]?.version ?? 0;
   }
 
   private remember(learner: string, state: LearnerState): void {
@@ -64,19 +79,27 @@ export class ProgressStore {
   /** The learner's progress as of now: the cached copy when it is current, else read afresh. */
   async state(learner: LearnerKey): Promise<LearnerState> {
     if (learner === null) return this.fresh;
+    // Read before anything else: a commit elsewhere after this is seen by the next read.
+    const mark = this.othersChanges?.();
+    const known = this.cache.get(learner);
+    if (known && mark !== undefined && known.checked === mark) {
+      this.remember(learner, known);
+      return known;
+    }
     // The version is read before the rows, so the rows are never older than the version says.
     const version = await this.version(learner);
     const cached = this.cache.get(learner);
     if (cached && cached.version === version) {
+      cached.checked = mark;
       this.remember(learner, cached);
       return cached;
     }
+    const state = emptyState(version);
+    state.checked = mark;
     if (version === 0) {
-      const state = emptyState();
       this.remember(learner, state);
       return state;
     }
-    const state = emptyState(version);
     const [learnt, answers, latest] = await Promise.all([
       this.db.selectFrom('learnt').select('lecture_id').where('learner', '=', learner).execute(),
       this.db
@@ -108,8 +131,8 @@ export class ProgressStore {
       learner,
       course,
       lecture,
-      (trx) =>
-        trx
+      (db) =>
+        db
           .insertInto('learnt')
           .values({
             learner,
@@ -118,8 +141,7 @@ export class ProgressStore {
             course_id: course.id,
             at,
           })
-          .onConflict((oc) => oc.columns(['learner', 'lecture_id']).doNothing())
-          .execute(),
+          .onConflict((oc) => oc.columns(['learner', 'lecture_id']).doNothing()),
       (state) => state.learnt.add(lecture.id),
     );
   }
@@ -136,40 +158,45 @@ export class ProgressStore {
       learner,
       course,
       lecture,
-      (trx) =>
-        trx
+      (db) =>
+        db
           .insertInto('answers')
           .values({ learner, lecture_id: lecture.id, chapter_id: lecture.chapterId, option, at })
-          .onConflict((oc) => oc.columns(['learner', 'lecture_id']).doUpdateSet({ option, at }))
-          .execute(),
+          .onConflict((oc) => oc.columns(['learner', 'lecture_id']).doUpdateSet({ option, at })),
       (state) => setAnswer(state, lecture.chapterId, lecture.id, option),
     );
   }
 
   /**
-   * Runs `change`, moves the course's latest chapter and bumps the version in one transaction;
-   * the cached copy takes the change too when it was exactly the version before.
+   * Stores `change`, moves the course's latest chapter and bumps the version, all or nothing; the
+   * cached copy takes the change too when it was exactly the version before.
    */
-  private async write(
+  private async write<T extends 'learnt' | 'answers'>(
     learner: string,
     course: Course,
     lecture: Lecture,
-    change: (trx: Transaction<Tables>) => Promise<unknown>,
+    change: (db: QueryCreator<Tables>) => InsertQueryBuilder<Tables, T, InsertResult>,
     apply: (state: LearnerState) => void,
   ): Promise<void> {
-    const version = await this.db.transaction().execute(async (trx) => {
-      await change(trx);
-      await trx
+    const latest = (db: QueryCreator<Tables>) =>
+      db
         .insertInto('latest')
         .values({ learner, course_id: course.id, chapter_id: lecture.chapterId })
         .onConflict((oc) =>
           oc.columns(['learner', 'course_id']).doUpdateSet({ chapter_id: lecture.chapterId }),
-        )
-        .execute();
-      const seen = this.now();
-      const row = await trx
+        );
+    // The version goes up by one, and the learner was seen now (anonymous progress is pruned by
+    // idleness).
+    const seen = this.now();
+    const first = { learner, version: 1, seen_at: seen };
+    let version: number;
+    if (this.engine === 'postgres') {
+      // One statement, so one round trip: PostgreSQL runs the writes in the WITH as part of it.
+      const row = await this.db
+        .with('changed', () => change(this.db))
+        .with('moved', () => latest(this.db))
         .insertInto('learners')
-        .values({ learner, version: 1, seen_at: seen })
+        .values(first)
         .onConflict((oc) =>
           oc.column('learner').doUpdateSet((eb) => ({
             version: eb('learners.version', '+', 1),
@@ -178,8 +205,25 @@ export class ProgressStore {
         )
         .returning('version')
         .executeTakeFirstOrThrow();
-      return row.version;
-    });
+      version = row.version;
+    } else {
+      version = await this.db.transaction().execute(async (trx) => {
+        await change(trx).execute();
+        await latest(trx).execute();
+        const row = await trx
+          .insertInto('learners')
+          .values(first)
+          .onConflict((oc) =>
+            oc.column('learner').doUpdateSet((eb) => ({
+              version: eb('learners.version', '+', 1),
+              seen_at: seen,
+            })),
+          )
+          .returning('version')
+          .executeTakeFirstOrThrow();
+        return row.version;
+      });
+    }
     const cached = this.cache.get(learner);
     if (cached === undefined) return;
     if (cached.version === version - 1) {
