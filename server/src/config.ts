@@ -26,6 +26,11 @@ export interface ServerConfig {
   /** True while the built-in WeChat stand-in answers sign-ins (no real secret configured). */
   wechatStandIn: boolean;
   corsOrigins: string[];
+  /**
+   * Addresses (or CIDR ranges) of the load balancers in front: their X-Forwarded-For names the
+   * client, so rate limits count clients and not the balancer. Empty: no proxy is trusted.
+   */
+  trustedProxies: string[];
   webDist: string;
   /** The editor and Python runtime the course-site pages load (scripts/build_vendor.ts). */
   vendorDist: string;
@@ -175,6 +180,10 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     // An empty base means "the built-in stand-in, reached in-process".
     wechatApiBase: apiBase ? parseUrl('WECHAT_API_BASE', apiBase) : '',
     wechatStandIn: realSecret === undefined,
+    trustedProxies: (pick(env, 'TRUST_PROXY') ?? '')
+      .split(',')
+      .map((address) => address.trim())
+      .filter((address) => address.length > 0),
     corsOrigins: (pick(env, 'CORS_ORIGINS') ?? 'http://localhost:8081')
       .split(',')
       .map((origin) => origin.trim())

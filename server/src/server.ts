@@ -158,7 +158,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const app = Fastify({
     logger: withQuietAborts(options.logger ?? false),
     bodyLimit: BODY_LIMIT,
-    trustProxy: false,
+    trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
     // A request, body included, must arrive in time: a stalled upload is cut, not held open.
     requestTimeout: limits.requestTimeoutMs,
     http: {
