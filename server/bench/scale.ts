@@ -78,6 +78,12 @@ function start(setup: Setup, databaseUrl: string, dataDir: string): Promise<Serv
         SEED_FIXTURE: 'bench',
         WEB_DIST: path.join(dataDir, 'none'),
         LOG_LEVEL: 'warn',
+        // The load comes from one address: the limit stays on (its counting is part of the cost)
+        // but out of reach.
+        RATE_LIMIT_PROGRESS: '1000000000',
+        // Enough connections that requests do not queue for one (4 × 20 stays below PostgreSQL's
+        // default of 100).
+        DATABASE_POOL_SIZE: '20',
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     },
@@ -176,6 +182,7 @@ export async function scaleSection(seconds: number): Promise<string> {
       '',
     ].join('\n');
   }
+  const load = os.loadavg()[0];
   const results = new Map<string, Figures[]>();
   for (const setup of SETUPS) {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovra-bench-scale-'));
@@ -216,7 +223,8 @@ export async function scaleSection(seconds: number): Promise<string> {
     `each request from one of ${LEARNERS} anonymous learners with progress (three lectures learnt, one`,
     'answer); POST learn marks lectures of the 500-lecture chapter. Servers started with',
     '`WORKERS=n npm run server` on a fresh database; PostgreSQL on the same machine',
-    `(${os.cpus().length} cores shared with the load generator).`,
+    `(${os.cpus().length} cores shared with the load generator; load average ${load.toFixed(1)} when`,
+    'the run began, so figures from a busy machine are low and uneven).',
     '',
     '| Route | Setup | Requests/s | p99 latency (ms) | × SQLite, 1 process |',
     '|---|---|---:|---:|---:|',
