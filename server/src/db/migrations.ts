@@ -231,4 +231,13 @@ export const MIGRATIONS: Migration[] = [
         .execute();
     },
   },
+  {
+    version: 5,
+    name: 'rate-limit counters out of the write-ahead log',
+    async up(db, engine) {
+      // Counters need no crash safety: unlogged, PostgreSQL counts a request without a disk flush
+      // (a crash empties the table). SQLite has no such table kind.
+      if (engine === 'postgres') await sql`ALTER TABLE rate_counters SET UNLOGGED`.execute(db);
+    },
+  },
 ];

@@ -86,6 +86,7 @@ async function data(app: FastifyInstance, options: DataOptions): Promise<void> {
       limits.anonymousLearnersMax,
       limits.anonymousLearnersDays * DAY_MS,
     );
+    if (learners > 0) stores.progress.forgetAnonymous();
     await stores.standIn.prune();
     await stores.rates.prune(RATE_WINDOW_MS);
     if (sessions + events + learners > 0) app.log.info({ sessions, events, learners }, 'pruned');

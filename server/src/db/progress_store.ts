@@ -120,6 +120,13 @@ export class ProgressStore {
     return state;
   }
 
+  /** Drops the cached copies of anonymous learners, after their progress was pruned. */
+  forgetAnonymous(): void {
+    for (const learner of this.cache.keys()) {
+      if (learner.startsWith(ANONYMOUS_FROM)) this.cache.delete(learner);
+    }
+  }
+
   chapter(state: LearnerState, chapterId: number): ChapterProgress {
     return { learnt: state.learnt, answers: state.answersByChapter.get(chapterId) ?? NO_ANSWERS };
   }
@@ -188,7 +195,9 @@ export class ProgressStore {
     // The version goes up by one, and the learner was seen now (anonymous progress is pruned by
     // idleness).
     const seen = this.now();
-    const first = { learner, version: 1, seen_at: seen };
+    // A learner's first version is the time, not 1: progress pruned and started again must not
+    // reuse a version another process may still hold a copy of.
+    const first = { learner, version: seen, seen_at: seen };
     let version: number;
     if (this.engine === 'postgres') {
       // One statement, so one round trip: PostgreSQL runs the writes in the WITH as part of it.
