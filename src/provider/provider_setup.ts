@@ -1,8 +1,9 @@
-import React, { createContext, useContext, useSyncExternalStore } from 'react';
+import React, { createContext, useContext } from 'react';
 
 import type { BaseChangeNotifierModel } from '@/provider/base_change_notifier_model';
 import { LoginModel } from '@/provider/login_model';
 import { SettingModel } from '@/provider/setting_model';
+import { useModelSelector } from '@/provider/use_model_selector';
 
 type ModelType<T extends BaseChangeNotifierModel> = abstract new (...args: never[]) => T;
 
@@ -85,10 +86,6 @@ export function appModel<T extends BaseChangeNotifierModel>(type: ModelType<T>):
 export function useAppModel<T extends BaseChangeNotifierModel>(type: ModelType<T>): T {
   const store = useContext(StoreContext) ?? defaultStore();
   const model = store.get(type);
-  useSyncExternalStore(
-    (onChange) => model.addListener(onChange),
-    () => model.version,
-    () => model.version,
-  );
+  useModelSelector(model, (current) => current.version);
   return model;
 }

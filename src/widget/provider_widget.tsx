@@ -1,13 +1,7 @@
-import React, {
-  createContext,
-  useContext,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import React, { createContext, useContext, useLayoutEffect, useRef, useState } from 'react';
 
 import type { BaseChangeNotifierModel } from '@/provider/base_change_notifier_model';
+import { useModelSelector } from '@/provider/use_model_selector';
 
 const ModelContext = createContext<BaseChangeNotifierModel | null>(null);
 
@@ -29,11 +23,8 @@ export function ProviderWidget<T extends BaseChangeNotifierModel>({
   const [kept] = useState<T>(model);
   const readyRef = useRef(onModelReady);
 
-  useSyncExternalStore(
-    (onChange) => kept.addListener(onChange),
-    () => kept.version,
-    () => kept.version,
-  );
+  // Every notification counts: the builder draws from the whole model.
+  useModelSelector(kept, (current) => current.version);
 
   // Before the page is painted, so its first requests go out without waiting for that frame.
   useLayoutEffect(() => {

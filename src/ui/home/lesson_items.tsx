@@ -1,10 +1,11 @@
-import React, { useCallback, useRef, useState, useSyncExternalStore } from 'react';
+import React, { useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-native';
 
 import type { ChaptersLecturesEntity, OptionsBean } from '@/model/bean/chapters_lectures_entity';
 import { RemoteImage } from '@/platform/image';
 import type { LessonVideoPlayer } from '@/platform/video/types';
 import { ChaptersLecturesPageModel, LectureType } from '@/provider/chapters_lectures_page_model';
+import { useModelSelector } from '@/provider/use_model_selector';
 import { Colors, Gaps, Spacing } from '@/res/styles';
 import { ImagePage } from '@/ui/home/image_detail_page';
 import { LectureCodeView } from '@/ui/home/lecture_code_view';
@@ -316,15 +317,6 @@ export function _buildListItem(props: LessonItemProps): React.JSX.Element {
   }
 }
 
-/** This lecture's revision in the model; a row redraws itself when it changes. */
-function useLectureRevision(
-  model: ChaptersLecturesPageModel,
-  lecture: ChaptersLecturesEntity,
-): number {
-  const subscribe = useCallback((onChange: () => void) => model.addListener(onChange), [model]);
-  return useSyncExternalStore(subscribe, () => model.lectureRevision(lecture));
-}
-
 /**
  * A list row. It draws again only when its own lecture changes (options chosen, an answer, a
  * measured height) or its video state does, never because another row was revealed: the list
@@ -335,7 +327,8 @@ export const LessonRow = React.memo(function LessonRow({
   env,
   videoActive,
 }: LessonItemProps): React.JSX.Element {
-  useLectureRevision(env.model, lecture);
+  // The row redraws itself when its own lecture's revision in the model changes.
+  useModelSelector(env.model, (model) => model.lectureRevision(lecture));
   return _buildListItem({ lecture, env, videoActive });
 });
 

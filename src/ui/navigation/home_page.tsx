@@ -73,7 +73,6 @@ function HomeBody({
           <FlatList
             style={styles.list}
             data={model.coursesList}
-            extraData={model.version}
             keyExtractor={keyOf}
             renderItem={renderItem}
             alwaysBounceVertical
