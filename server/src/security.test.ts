@@ -1,13 +1,16 @@
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { Writable } from 'node:stream';
 
 import { TEST_ENGINE } from '../test/databases';
 import { formToken, type Harness, startServer } from '../test/harness';
-import type { BuildOptions } from './server';
+import { type BuildOptions, buildServer } from './server';
+import { fixture } from '../test/fixture';
 
 // What an outsider can try, from outside: every case goes over a real port.
 
@@ -562,6 +565,52 @@ describe('headers', () => {
 });
 
 describe('checks', () => {
+  test('a download the client drops is not logged as an error', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovra-abort-'));
+    const lines: { level: number; msg?: string }[] = [];
+    const stream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        for (const line of chunk.toString().split('\n').filter(Boolean))
+          lines.push(JSON.parse(line));
+        done();
+      },
+    });
+    const port = await freePort();
+    const app = await buildServer({
+      config: { dataDir: dir, webDist: dir, publicUrl: `http://127.0.0.1:${port}/` },
+      seed: fixture,
+      logger: { level: 'info', stream },
+    });
+    try {
+      await app.listen({ port, host: '127.0.0.1' });
+      const page = await (await fetch(`http://127.0.0.1:${port}/h5/`)).text();
+      const python = new URL(/data-python="([^"]+)"/.exec(page)?.[1] ?? '', `http://x/h5/`);
+      for (const encoding of ['gzip', 'identity']) {
+        await new Promise<void>((resolve) => {
+          const request = http.get(
+            {
+              host: '127.0.0.1',
+              port,
+              path: `${python.pathname}pyodide.asm.wasm`,
+              headers: { 'accept-encoding': encoding },
+            },
+            (response) => {
+              response.once('data', () => {
+                request.destroy();
+                setTimeout(resolve, 200);
+              });
+            },
+          );
+          request.on('error', () => undefined);
+        });
+      }
+    } finally {
+      await app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+    expect(lines.filter((line) => line.level >= 50)).toEqual([]);
+  });
+
   test('healthz answers; readyz answers while the database does', async () => {
     site = await startSite();
     expect(await (await site.get('healthz')).json()).toEqual({ status_code: 0, message: 'ok' });
