@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import { StyleSheet, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -27,12 +28,12 @@ export interface BottomBar {
 }
 
 export function useBottomBar(height: number): BottomBar {
-  const insets = useSafeAreaInsets();
-  const space = height + insets.bottom;
-  return {
-    style: [styles.bar, { height: space, paddingBottom: insets.bottom }],
-    space,
-  };
+  const { bottom } = useSafeAreaInsets();
+  // The same object while the inset stays, so a bar drawn from it can be kept between drawings.
+  return useMemo(() => {
+    const space = height + bottom;
+    return { style: [styles.bar, { height: space, paddingBottom: bottom }], space };
+  }, [height, bottom]);
 }
 
 const styles = StyleSheet.create({

@@ -45,12 +45,18 @@ export function LectureCodeView({
 }: LectureCodeViewProps): React.JSX.Element {
   const controller = useRef<WebViewController | null>(null);
   const [url] = useState(() => codePageUrl(lecture.id));
-  // Inserting the page and running it is heavy: it waits one task, so the frame that reveals
-  // the lecture draws only the empty box.
+  // Inserting the page and running it is heavy: it waits until the frame that reveals the
+  // lecture (or opens the chapter) has been drawn with the empty box, and goes in the task after.
   const [mounted, setMounted] = useState(false);
   useEffect(() => {
-    const timer = setTimeout(() => setMounted(true), 0);
-    return () => clearTimeout(timer);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setMounted(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
   }, []);
 
   const onCreated = useCallback((created: WebViewController) => {

@@ -179,9 +179,10 @@ export function LessonBody({
 
   const title = model.mChaptersBean.title ?? chapterTitle;
   const label = getNextStr(model);
-
-  return (
-    <View style={styles.body}>
+  // The title bar and the bottom bar are kept as they are unless their text changes: a reveal
+  // redraws the list, not the page around it.
+  const topBar = useMemo(
+    () => (
       <TopBar
         title={title}
         onBack={close}
@@ -189,6 +190,27 @@ export function LessonBody({
         titleTestID="lesson-title"
         backTestID="lesson-back-button"
       />
+    ),
+    [title, close],
+  );
+  const nextBar = useMemo(
+    () => (
+      <Pressable
+        style={[bar.style, styles.bar]}
+        onPress={() => void onNext()}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        testID="lesson-next-button"
+      >
+        <Text style={styles.barLabel}>{label}</Text>
+      </Pressable>
+    ),
+    [bar.style, label, onNext],
+  );
+
+  return (
+    <View style={styles.body}>
+      {topBar}
       <View style={styles.content}>
         <LoadingContainer loading={model.loading} error={model.error} retry={() => model.retry()}>
           <View style={styles.column}>
@@ -202,15 +224,7 @@ export function LessonBody({
               empty={empty}
               refreshControl={refreshControl}
             />
-            <Pressable
-              style={[bar.style, styles.bar]}
-              onPress={() => void onNext()}
-              accessibilityRole="button"
-              accessibilityLabel={label}
-              testID="lesson-next-button"
-            >
-              <Text style={styles.barLabel}>{label}</Text>
-            </Pressable>
+            {nextBar}
           </View>
         </LoadingContainer>
       </View>

@@ -77,9 +77,9 @@ export const LessonList = React.memo(
         ListEmptyComponent={empty}
         refreshControl={refreshControl}
         // A few screens around the visible rows: a reveal's work stays bounded in long chapters.
-        initialNumToRender={10}
-        maxToRenderPerBatch={10}
-        windowSize={7}
+        initialNumToRender={6}
+        maxToRenderPerBatch={6}
+        windowSize={5}
         testID="lesson-list"
       />
     );
