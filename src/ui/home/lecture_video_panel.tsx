@@ -23,6 +23,7 @@ import type {
   VideoSnapshot,
 } from '@/platform/video/types';
 import { Colors } from '@/res/styles';
+import { VideoRoundIcon } from '@/ui/home/video_round_icon';
 import { debugLog } from '@/util/log';
 
 /** The controls hide this long after the last touch. */
@@ -143,7 +144,6 @@ function PlayerWithPanel({
       {visible ? (
         <View style={styles.controls} pointerEvents="box-none" testID={`${testID}-controls`}>
           <Pressable
-            style={styles.playButton}
             onPress={() => {
               player.togglePlay();
               touched();
@@ -152,14 +152,7 @@ function PlayerWithPanel({
             accessibilityLabel={playing ? '暂停' : '播放'}
             testID={`${testID}-toggle`}
           >
-            {playing ? (
-              <View style={styles.pauseIcon}>
-                <View style={styles.pauseBar} />
-                <View style={styles.pauseBar} />
-              </View>
-            ) : (
-              <View style={styles.playTriangle} />
-            )}
+            <VideoRoundIcon playing={playing} />
           </Pressable>
           <View style={styles.bottomRow} pointerEvents="box-none">
             {fullscreen ? (
@@ -255,28 +248,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: Colors.videoScrim,
   },
-  playButton: {
-    width: 48,
-    height: 48,
-    borderRadius: 24,
-    borderWidth: 2,
-    borderColor: Colors.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  playTriangle: {
-    marginLeft: 4,
-    width: 0,
-    height: 0,
-    borderTopWidth: 10,
-    borderBottomWidth: 10,
-    borderLeftWidth: 16,
-    borderTopColor: Colors.transparent,
-    borderBottomColor: Colors.transparent,
-    borderLeftColor: Colors.white,
-  },
-  pauseIcon: { flexDirection: 'row', gap: 6 },
-  pauseBar: { width: 5, height: 18, backgroundColor: Colors.white },
   bottomRow: {
     position: 'absolute',
     right: 8,

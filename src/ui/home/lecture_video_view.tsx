@@ -1,10 +1,11 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { ChaptersLecturesEntity } from '@/model/bean/chapters_lectures_entity';
 import type { LessonVideoPlayer } from '@/platform/video/types';
 import { Colors } from '@/res/styles';
 import { LectureVideoPanel } from '@/ui/home/lecture_video_panel';
+import { VideoRoundIcon } from '@/ui/home/video_round_icon';
 
 export interface LectureVideoViewProps {
   lecture: ChaptersLecturesEntity;
@@ -43,9 +44,7 @@ export function LectureVideoView({
       accessibilityState={{ disabled: !playable }}
       testID={`lecture-${id}-video-play`}
     >
-      <View style={styles.playCircle}>
-        <View style={styles.playTriangle} />
-      </View>
+      <VideoRoundIcon playing={false} />
       <Text style={styles.label}>{playable ? '播放视频' : '视频暂不可用'}</Text>
     </Pressable>
   );
@@ -53,25 +52,5 @@ export function LectureVideoView({
 
 const styles = StyleSheet.create({
   placeholder: { alignItems: 'center', justifyContent: 'center' },
-  playCircle: {
-    width: 48,
-    height: 48,
-    borderRadius: 24,
-    borderWidth: 2,
-    borderColor: Colors.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  playTriangle: {
-    marginLeft: 4,
-    width: 0,
-    height: 0,
-    borderTopWidth: 10,
-    borderBottomWidth: 10,
-    borderLeftWidth: 16,
-    borderTopColor: Colors.transparent,
-    borderBottomColor: Colors.transparent,
-    borderLeftColor: Colors.white,
-  },
   label: { marginTop: 8, color: Colors.white, fontSize: 13 },
 });
