@@ -21,7 +21,7 @@ import { api } from './course_server';
 
 /** How long the lesson page may take to reach a resume point by itself. */
 const GRACE_MS = 20_000;
-const FIRST_CARD = '[data-testid^="course-card-"]';
+export const FIRST_CARD = '[data-testid^="course-card-"]';
 const FIRST_LECTURE = '[data-testid="lesson-list"] [data-testid^="lecture-"]';
 
 /** What a signed-in learner who has answered the guide keeps in local storage. */

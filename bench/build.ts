@@ -84,12 +84,27 @@ export function buildAll(siteUrl: string): void {
     expoExport(ROOT, 'web', BUILDS.appWeb, appEnv, ['--source-maps', '--clear']);
   }
   expoExport(ROOT, 'android', BUILDS.appAndroid, appEnv);
+  // Both web builds get the service worker and manifest, as every web export of the app does.
+  addServiceWorker(BUILDS.blankWeb);
+  addServiceWorker(BUILDS.appWeb);
+}
+
+function addServiceWorker(dist: string): void {
+  const result = spawnSync(
+    process.execPath,
+    [require.resolve('tsx/cli'), path.join(ROOT, 'scripts', 'service_worker_build.ts'), dist],
+    { cwd: ROOT, encoding: 'utf8' },
+  );
+  if (result.status !== 0) {
+    throw new Error(`the service worker build for ${dist} failed:\n${result.stderr}`.slice(-4000));
+  }
 }
 
 /** True when every build is present, for BENCH_SKIP_BUILD=1 runs. */
 export function buildsPresent(siteUrl: string): boolean {
   return (
     Object.values(BUILDS).every((dir) => fs.existsSync(path.join(dir, 'metadata.json'))) &&
+    fs.existsSync(path.join(BUILDS.appWeb, 'sw.js')) &&
     webBundleHas(BUILDS.appWeb, siteUrl)
   );
 }

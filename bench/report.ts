@@ -7,6 +7,7 @@ import { format } from 'prettier';
 import type { AppRoad, RecordedRequest, Reveal, RevealRun } from './app_figures';
 import type { PROFILE } from './browser';
 import type { CompilerFigures } from './compiler';
+import type { CompilerRepeatFigures, RepeatVisitFigures } from './repeat_visit';
 import type { RevealFigures } from './run';
 import type { BundleSizes } from './sizes';
 
@@ -28,6 +29,9 @@ export interface Results {
   toLecture?: { files: string[]; raw: number; gzip: number; blankGzip: number };
   reveal?: RevealFigures;
   compiler?: CompilerFigures;
+  /** Second loads of one browser profile with the service worker in charge. */
+  repeat?: RepeatVisitFigures;
+  compilerRepeat?: CompilerRepeatFigures;
   server?: string;
   /** Figures that could not be taken, with why. */
   failures?: Record<string, string>;
@@ -493,6 +497,48 @@ export async function writeReport(results: Results): Promise<string> {
       `| Warm | ${ms(c.warm.ready)} | ${c.warm.requests} | ${kb(c.warm.bytes)} | cold load: ${ms(c.cold.ready)} | ${ratio(c.warm.ready / c.cold.ready)} |`,
       '',
     );
+  }
+
+  if (results.repeat || results.compilerRepeat) {
+    out.push(
+      '## 5b. Repeat visits (service worker)',
+      '',
+      'A first visit in a browser context installs the service worker and fills its caches; the ' +
+        'same context then loads again under the full phone profile. Both web builds carry the same ' +
+        'service worker (every web export does), so the blank page is served the same way.',
+      '',
+    );
+    if (results.repeat) {
+      const r = results.repeat;
+      const blank = median(r.blank);
+      const card = median(r.app);
+      const met = card <= 1.3 * blank;
+      if (!met) {
+        misses.push(
+          `Repeat visit: first course card ${ms(card)}, ${ratio(card / blank)} the blank page's repeat visit (goal 1.3×).`,
+        );
+      }
+      out.push(
+        '| Second load | Median | Runs | Baseline | Ratio | Goal |',
+        '|---|---:|---|---|---:|---|',
+        `| Navigation start → first course card (splash tap included) | ${ms(card)} | ${r.app.map(ms).join(', ')} | blank page's repeat visit: ${ms(blank)} (${r.blank.map(ms).join(', ')}) | ${ratio(card / blank)} | ≤ 1.3× ${met ? 'met' : '**missed**'} |`,
+        `| of which: navigation start → splash drawn | ${ms(median(r.splash))} | ${r.splash.map(ms).join(', ')} | blank page's repeat visit: ${ms(blank)} | ${ratio(median(r.splash) / blank)} | |`,
+        '',
+      );
+    }
+    if (results.compilerRepeat) {
+      const c = results.compilerRepeat;
+      const cold = results.compiler?.cold.ready;
+      const against = (value: number) =>
+        cold === undefined ? ' | n/a' : ` | ${ratio(value / cold)} of the cold load`;
+      out.push(
+        '| Compiler, visited once before | Python ready | Against |',
+        '|---|---:|---|',
+        `| Online | ${ms(c.online)}${against(c.online)} |`,
+        `| Offline | ${ms(c.offline)}${against(c.offline)} |`,
+        '',
+      );
+    }
   }
 
   if (results.server) {

@@ -4,7 +4,7 @@
 //
 // Settings: BENCH_PORT (18470; the blank page uses the next port), BENCH_RUNS (3 cold loads
 // each), BENCH_SKIP_BUILD=1 (reuse bench/output when it matches), BENCH_ONLY (comma list of
-// sizes,load,reveal,compiler,server), CHROMIUM_PATH.
+// sizes,load,repeat,reveal,compiler,server), CHROMIUM_PATH.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -27,13 +27,16 @@ import { BUILDS, buildAll, buildsPresent, ROOT } from './build';
 import { compilerFigures, type CompilerFigures } from './compiler';
 import { api, scriptEncoding, signIn, startCourseServer, TSX_CLI } from './course_server';
 import { gzipProxy } from './gzip_proxy';
+import { compilerRepeatFigures, repeatVisitFigures } from './repeat_visit';
 import { writeReport, type Results } from './report';
 import { measureSizes, scriptBytes, webSize } from './sizes';
 
 const PORT = Number(process.env.BENCH_PORT ?? 18470);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const ONLY = new Set(
-  (process.env.BENCH_ONLY ?? 'sizes,load,reveal,compiler,server').split(',').map((s) => s.trim()),
+  (process.env.BENCH_ONLY ?? 'sizes,load,repeat,reveal,compiler,server')
+    .split(',')
+    .map((s) => s.trim()),
 );
 const SITE_URL = `http://127.0.0.1:${PORT}/`;
 
@@ -104,6 +107,31 @@ async function loadFigures(
       console.log(`  load run ${run + 1}/${RUNS} done`);
     }
     return { blank: blanks, app: roads };
+  } finally {
+    await app.stop();
+    await blank.stop();
+  }
+}
+
+/** Second loads of the same browser profile, with the service worker in charge. */
+async function repeatFigures(browser: Browser, results: Results): Promise<void> {
+  const app = await startCourseServer({ port: PORT, webDist: BUILDS.appWeb, seed: 'course' });
+  const blank = await startCourseServer({
+    port: PORT + 1,
+    webDist: BUILDS.blankWeb,
+    seed: 'course',
+  });
+  try {
+    results.repeat = await repeatVisitFigures(
+      browser,
+      blank.url,
+      app.url,
+      () => signIn(app.url),
+      RUNS,
+    );
+    console.log('  repeat visits of the app and the blank page done');
+    results.compilerRepeat = await compilerRepeatFigures(app.url);
+    console.log("  the compiler's repeat visits done");
   } finally {
     await app.stop();
     await blank.stop();
@@ -234,6 +262,10 @@ async function main(): Promise<void> {
         console.log('Cold loads with gzip on the wire (what-if) ...');
         results.gzip = await gzipFigures(browser);
       }
+    });
+    await section('repeat', async () => {
+      console.log('Repeat visits (service worker) ...');
+      await repeatFigures(browser, results);
     });
     await section('reveal', async () => {
       console.log('Reveals ...');
