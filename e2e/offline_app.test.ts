@@ -110,13 +110,14 @@ test('offline after one visit: the app, its lists, a lesson going on, the compil
   await context.close();
 });
 
-test('after a sign-out, nothing of the learner who left is readable offline', async () => {
+test('sign-in with the service worker in charge; after a sign-out nothing of the learner who left is readable offline', async () => {
   const { context, page, pageErrors } = await openApp(browser, server.url, undefined, {
     serviceWorkers: 'allow',
   });
   await startLearning(page);
-  await signIn(page);
+  // The pop-up's return page, under the service worker, is still the return page.
   await serviceWorkerInCharge(page);
+  await signIn(page);
   await openTab(page, '我的');
   await openTab(page, '首页');
   await openCourse(page, 1);

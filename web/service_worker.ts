@@ -36,13 +36,19 @@ const MEDIA_BYTES_CAP = 50 * 1024 * 1024;
 void self.skipWaiting();
 clientsClaim();
 
-precacheAndRoute(PRECACHE_MANIFEST);
+// A precached page is the same page whatever its query (the sign-in pop-up's return page
+// reads its code and state from there).
+precacheAndRoute(PRECACHE_MANIFEST, { ignoreURLParametersMatching: [/./] });
 cleanupOutdatedCaches();
 
 // Every address of the app opens the app itself, offline too; the server's own pages do not.
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL('/index.html'), {
-    denylist: SERVER_PATHS.map((prefix) => new RegExp(`^/${prefix.replace('.', '\\.')}`)),
+    denylist: [
+      ...SERVER_PATHS.map((prefix) => new RegExp(`^/${prefix.replace('.', '\\.')}`)),
+      // A file's address is that file, never the app.
+      /\/[^/?]+\.[a-z0-9]+(\?|$)/i,
+    ],
   }),
 );
 
