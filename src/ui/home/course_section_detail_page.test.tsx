@@ -1,39 +1,24 @@
-import { NavigationContainer, type ParamListBase } from '@react-navigation/native';
-import {
-  createNativeStackNavigator,
-  type NativeStackScreenProps,
-} from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import React, { useState } from 'react';
-import { FlatList, Text } from 'react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { FlatList } from 'react-native';
 
 import { HttpManager } from '@/model/net/http_manager';
 import { fakeWebView, resetFakeWebViews } from '@/platform/webview/fake_web_view';
 import { appModel } from '@/provider/provider_setup';
 import { SettingModel } from '@/provider/setting_model';
+import { captureDebugLog } from '@/test_support/debug_log';
 import {
   startTestServer,
   type RecordedRequest,
   type ScriptedReply,
   type TestServer,
 } from '@/test_support/http_server';
-import { captureDebugLog } from '@/test_support/debug_log';
+import { OPENER_TEXT, renderPage } from '@/test_support/render_page';
 import { CourseSectionDetailPage } from '@/ui/home/course_section_detail_page';
-import {
-  DIALOG_ROUTE,
-  type EntryParams,
-  navigationRef,
-  NavigatorManager,
-  pageRouteName,
-  registerPages,
-  renderEntry,
-  settleRemovedEntries,
-  TRANSPARENT_ROUTE,
-} from '@/util/navigator_manager';
+import { JUMP_DELAY_MS } from '@/ui/home/use_delayed_jumps';
+import { navigationRef } from '@/util/navigator_manager';
 import { parseHtmlString } from '@/util/html_text';
 import { ToastUtil } from '@/util/toast_util';
-import { DialogScreen } from '@/widget/dialog_route';
-import { TransparentScreen } from '@/widget/transparent_route';
 
 jest.mock('@/platform/webview', () => jest.requireActual('@/platform/webview/fake_web_view'));
 // Counted, so a test can see which text rows were drawn again.
@@ -44,34 +29,6 @@ jest.mock('@/util/html_text', () => {
 jest.mock('@/platform/os', () => ({ isAndroid: false, isIOS: true, isWeb: false }));
 
 const os: { isAndroid: boolean; isIOS: boolean } = jest.requireMock('@/platform/os');
-
-registerPages({ CourseSectionDetailPage });
-const Stack = createNativeStackNavigator<ParamListBase>();
-
-function PushedPage({ route }: NativeStackScreenProps<ParamListBase>): React.ReactNode {
-  const [content] = useState(() => renderEntry(route.params as EntryParams | undefined));
-  return content;
-}
-
-function Opener(): React.JSX.Element {
-  return <Text>chapter list</Text>;
-}
-
-/** The app's stack in small: the chapter list under the lesson, dialogs and see-through pages. */
-function Harness(): React.JSX.Element {
-  return (
-    <NavigationContainer ref={navigationRef} onStateChange={settleRemovedEntries}>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="opener" component={Opener} />
-        <Stack.Screen name={pageRouteName('CourseSectionDetailPage')} component={PushedPage} />
-        <Stack.Group screenOptions={{ presentation: 'transparentModal' }}>
-          <Stack.Screen name={DIALOG_ROUTE} component={DialogScreen} />
-          <Stack.Screen name={TRANSPARENT_ROUTE} component={TransparentScreen} />
-        </Stack.Group>
-      </Stack.Navigator>
-    </NavigationContainer>
-  );
-}
 
 type Lecture = Record<string, unknown>;
 
@@ -120,17 +77,11 @@ async function settle(): Promise<void> {
 }
 
 /** Opens the lesson as the chapter list does; resolves to the result it closes with. */
-async function openLesson(chapterId = 7): Promise<{ closed: Promise<unknown> }> {
-  render(<Harness />);
-  await settle();
-  let closed: Promise<unknown> = Promise.resolve('never opened');
-  act(() => {
-    closed = NavigatorManager.to(
-      <CourseSectionDetailPage chapterId={chapterId} chapterTitle="打开时的标题" />,
-    );
+function openLesson(chapterId = 7): Promise<{ closed: Promise<unknown> }> {
+  return renderPage(<CourseSectionDetailPage chapterId={chapterId} chapterTitle="打开时的标题" />, {
+    pages: { CourseSectionDetailPage },
+    readyTestID: 'lesson-next-button',
   });
-  await screen.findByTestId('lesson-next-button');
-  return { closed };
 }
 
 async function closedWith(closed: Promise<unknown>, result: unknown): Promise<void> {
@@ -224,7 +175,7 @@ describe('the bottom bar through a three-lecture chapter', () => {
     await closedWith(closed, true);
     await waitFor(() => expect(screen.queryByTestId('lesson-page')).toBeNull());
     expect(screen.queryByTestId('finish-study-dialog')).toBeNull();
-    expect(screen.getByText('chapter list')).toBeTruthy();
+    expect(screen.getByText(OPENER_TEXT)).toBeTruthy();
   });
 
   it.each([
@@ -690,10 +641,9 @@ describe('failures and closing', () => {
       chapters: {},
       lecturesReply: () => (fail ? 'drop' : undefined),
     });
-    render(<Harness />);
-    await settle();
-    act(() => {
-      void NavigatorManager.to(<CourseSectionDetailPage chapterId={7} chapterTitle="标题" />);
+    await renderPage(<CourseSectionDetailPage chapterId={7} chapterTitle="标题" />, {
+      pages: { CourseSectionDetailPage },
+      readyTestID: 'lesson-page',
     });
     expect(await screen.findByText('网络请求失败')).toBeTruthy();
     expect(screen.getByTestId('lesson-title').props.children).toBe('第7关');
@@ -716,21 +666,28 @@ describe('failures and closing', () => {
     act(() => navigationRef.goBack());
     await closedWith(closed, true);
     await waitFor(() => expect(screen.queryByTestId('lesson-page')).toBeNull());
-    expect(screen.getByText('chapter list')).toBeTruthy();
+    expect(screen.getByText(OPENER_TEXT)).toBeTruthy();
   });
 
   it('the back arrow closes with true, and a jump pending then does nothing', async () => {
     serve({ lectures: { 7: [text(71), text(72)] }, chapters: {} });
     const scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset');
     const { closed } = await openLesson();
-    await tapNext();
-    scrolls.mockClear();
-    fireEvent.press(screen.getByTestId('lesson-back-button'));
-    await closedWith(closed, true);
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 700));
-    });
-    expect(scrolls).not.toHaveBeenCalled();
-    scrolls.mockRestore();
+    // The tap's jump waits on a fake clock, which the test moves past the delay once closed.
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    try {
+      fireEvent.press(screen.getByTestId('lesson-next-button'));
+      await act(async () => {
+        await new Promise((resolve) => setImmediate(resolve));
+      });
+      scrolls.mockClear();
+      fireEvent.press(screen.getByTestId('lesson-back-button'));
+      await closedWith(closed, true);
+      act(() => jest.advanceTimersByTime(JUMP_DELAY_MS * 2));
+      expect(scrolls).not.toHaveBeenCalled();
+    } finally {
+      jest.useRealTimers();
+      scrolls.mockRestore();
+    }
   });
 });

@@ -1,17 +1,17 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { CoursesEntity } from '@/model/bean/courses_entity';
 import { HttpManager } from '@/model/net/http_manager';
-import { AppModelStore, ProvidersScope } from '@/provider/provider_setup';
+import { AppModelStore } from '@/provider/provider_setup';
 import { Colors } from '@/res/styles';
 import { startTestServer, type ScriptedReply, type TestServer } from '@/test_support/http_server';
 import { actFlushIo as flushIo, actUntil as until } from '@/test_support/io_turns';
-import { AppNavigator } from '@/ui/app_navigator';
+import { renderPage } from '@/test_support/render_page';
 import { CourseSectionDetailPage } from '@/ui/home/course_section_detail_page';
 import { CourseSectionListPage, NO_CHAPTER_TIP } from '@/ui/home/course_section_list_page';
-import { navigationRef, NavigatorManager } from '@/util/navigator_manager';
+import { navigationRef } from '@/util/navigator_manager';
 import { ToastUtil } from '@/util/toast_util';
 
 jest.mock('@/platform/os', () => ({ isAndroid: false, isIOS: true, isWeb: false }));
@@ -57,32 +57,18 @@ let server: TestServer;
 let detail: () => ScriptedReply;
 let sections: () => ScriptedReply;
 
-function Opener(): React.JSX.Element {
-  return <Text>home</Text>;
-}
-
 function countOf(path: string): number {
   return server.requests.filter((r) => r.path === path).length;
 }
 
-/** Opens the chapter list over a home stand-in, as a card does; resolves to its result. */
-async function openList(): Promise<{ closed: Promise<unknown> }> {
-  render(
-    <ProvidersScope store={new AppModelStore()}>
-      <AppNavigator
-        initialPage={<Opener />}
-        pages={{ Opener, CourseSectionListPage, CourseSectionDetailPage }}
-      />
-    </ProvidersScope>,
-  );
-  await screen.findByText('home');
+/** Opens the chapter list as a card does; resolves to its result. */
+function openList(): Promise<{ closed: Promise<unknown> }> {
   const course = CoursesEntity.fromMap({ id: 3, name: 'Python 入门' }) ?? new CoursesEntity();
-  let closed: Promise<unknown> = Promise.resolve('never opened');
-  act(() => {
-    closed = NavigatorManager.to(<CourseSectionListPage mCoursesEntity={course} />);
+  return renderPage(<CourseSectionListPage mCoursesEntity={course} />, {
+    pages: { CourseSectionListPage, CourseSectionDetailPage },
+    readyTestID: 'course-section-list-page',
+    store: new AppModelStore(),
   });
-  await screen.findByTestId('course-section-list-page');
-  return { closed };
 }
 
 async function openLoaded(): Promise<{ closed: Promise<unknown> }> {

@@ -1,24 +1,11 @@
 import NetInfo from '@react-native-community/netinfo';
-import { NavigationContainer, type ParamListBase } from '@react-navigation/native';
-import {
-  createNativeStackNavigator,
-  type NativeStackScreenProps,
-} from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React, { useState } from 'react';
-import { Text } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
 
 import { fakeWebView, resetFakeWebViews } from '@/platform/webview/fake_web_view';
+import { OPENER_TEXT, renderPage } from '@/test_support/render_page';
 import { CommonWebPage } from '@/ui/webview/common_web_page';
-import {
-  type EntryParams,
-  navigationRef,
-  NavigatorManager,
-  pageRouteName,
-  registerPages,
-  renderEntry,
-  settleRemovedEntries,
-} from '@/util/navigator_manager';
+import { navigationRef } from '@/util/navigator_manager';
 
 jest.mock('@/platform/webview', () => jest.requireActual('@/platform/webview/fake_web_view'));
 jest.mock('@/platform/os', () => ({ isAndroid: false, isIOS: true, isWeb: false }));
@@ -28,30 +15,6 @@ const fetchState = NetInfo.fetch as jest.Mock;
 
 const POLICY = 'http://localhost:8080/policy-service.html';
 
-registerPages({ CommonWebPage });
-const Stack = createNativeStackNavigator<ParamListBase>();
-
-function PushedPage({ route }: NativeStackScreenProps<ParamListBase>): React.ReactNode {
-  const [content] = useState(() => renderEntry(route.params as EntryParams | undefined));
-  return content;
-}
-
-function Opener(): React.JSX.Element {
-  return <Text>opener</Text>;
-}
-
-/** The app's stack in small: an opener page under the pushed document page. */
-function Harness(): React.JSX.Element {
-  return (
-    <NavigationContainer ref={navigationRef} onStateChange={settleRemovedEntries}>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="opener" component={Opener} />
-        <Stack.Screen name={pageRouteName('CommonWebPage')} component={PushedPage} />
-      </Stack.Navigator>
-    </NavigationContainer>
-  );
-}
-
 async function settle(): Promise<void> {
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -59,15 +22,11 @@ async function settle(): Promise<void> {
 }
 
 /** Opens the page as a caller would; resolves to the result it closes with. */
-async function openPolicy(title = '使用协议'): Promise<{ closed: Promise<unknown> }> {
-  render(<Harness />);
-  await settle();
-  let closed: Promise<unknown> = Promise.resolve('never opened');
-  act(() => {
-    closed = NavigatorManager.to(<CommonWebPage title={title} url={POLICY} />);
+function openPolicy(title = '使用协议'): Promise<{ closed: Promise<unknown> }> {
+  return renderPage(<CommonWebPage title={title} url={POLICY} />, {
+    pages: { CommonWebPage },
+    readyTestID: 'common_web_page',
   });
-  await settle();
-  return { closed };
 }
 
 function pageIsOpen(): boolean {
@@ -122,7 +81,7 @@ describe.each([
 
     await systemBack();
     expect(pageIsOpen()).toBe(false);
-    expect(screen.getByText('opener')).toBeTruthy();
+    expect(screen.getByText(OPENER_TEXT)).toBeTruthy();
     await expect(closed).resolves.toBe(true);
   });
 
