@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appLoader, type AppChunk } from '@/platform/app_loader';
 import { gestures } from '@/platform/gestures';
+import { linking } from '@/platform/linking';
 import { isAndroid } from '@/platform/os';
 import { statusBar } from '@/platform/status_bar';
 import { Colors } from '@/res/styles';
@@ -39,9 +40,10 @@ function Main(): React.JSX.Element {
     <gestures.GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <View style={styles.backdrop}>
-          {/* On a wide screen (the web build) the app keeps a phone's width, centred. */}
+          {/* On a wide screen (the web build) the app keeps a phone's width, centred. An address
+              that names another page waits for the app instead of flashing the splash. */}
           <View style={styles.column}>
-            {app != null ? <app.AppRoot /> : <SplashPage />}
+            {app != null ? <app.AppRoot /> : linking.opensOnFirstPage ? <SplashPage /> : null}
             <ToastHost />
           </View>
         </View>

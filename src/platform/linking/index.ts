@@ -4,6 +4,7 @@ import type { AppLinking } from './types';
 // and gestures are the navigator's own.
 export const linking: AppLinking = {
   browserHistory: false,
+  opensOnFirstPage: true,
   options: () => undefined,
 };
 

@@ -29,6 +29,7 @@ let options: LinkingOptions<ParamListBase> | undefined;
 // stack, a reload or a link opens the page it names.
 export const linking: AppLinking = {
   browserHistory: true,
+  opensOnFirstPage: typeof window === 'undefined' || window.location.pathname === '/',
   options(book) {
     if (options == null) {
       addEntriesBeneath(book);

@@ -19,6 +19,11 @@ export interface AppLinking {
    * never be returned to has to leave that history, not just stay unseen below.
    */
   readonly browserHistory: boolean;
+  /**
+   * Whether the app opens on its first page (the splash), rather than on a page an address
+   * names: always on phones; in a browser only at the site's root.
+   */
+  readonly opensOnFirstPage: boolean;
   /** The root navigator's linking, or undefined where there is no address bar (phones). */
   options(book: AddressBook): LinkingOptions<ParamListBase> | undefined;
 }
