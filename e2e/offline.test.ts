@@ -4,7 +4,14 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { byTestId, expectToast, launchBrowser, openApp, screenshot } from './support/browser';
-import { assertAccessible, openCourse, openTab, signIn, startLearning } from './support/flows';
+import {
+  assertAccessible,
+  expectWebFailure,
+  openCourse,
+  openTab,
+  signIn,
+  startLearning,
+} from './support/flows';
 import { CourseServer } from './support/server';
 
 let browser: Browser;
@@ -19,13 +26,6 @@ after(async () => {
   await browser?.close();
   await server?.dispose();
 });
-
-/** The failure layer of the web page `pageId`, shown in front, with its text. */
-async function expectWebFailure(page: Page, pageId: string): Promise<void> {
-  const root = byTestId(page, pageId);
-  await root.locator('[data-testid="web-layer-failure"]').getByText('请检查你的网络设置').waitFor();
-  await root.locator('[data-testid="web-layer-loading"]').waitFor({ state: 'hidden' });
-}
 
 /** The page's error view of a failed load. */
 function errorView(page: Page) {

@@ -1,9 +1,9 @@
 import { after, before, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { byTestId, launchBrowser, openApp } from './support/browser';
-import { openTab, startLearning } from './support/flows';
+import { expectWebFailure, openTab, startLearning } from './support/flows';
 import { CourseServer } from './support/server';
 
 let browser: Browser;
@@ -18,13 +18,6 @@ after(async () => {
   await browser?.close();
   await server?.dispose();
 });
-
-/** The failure layer of the web page `pageId` in front, instead of the browser's error page. */
-async function expectWebFailure(page: Page, pageId: string): Promise<void> {
-  const root = byTestId(page, pageId);
-  await root.locator('[data-testid="web-layer-failure"]').getByText('请检查你的网络设置').waitFor();
-  await root.locator('[data-testid="web-layer-loading"]').waitFor({ state: 'hidden' });
-}
 
 test('the server stopped: the compiler tab shows its failure layer, and reloads once the server is back', async () => {
   const { context, page } = await openApp(browser, server.url);

@@ -93,3 +93,10 @@ export async function shownLectures(page: Page): Promise<number[]> {
     .sort((a, b) => a.top - b.top)
     .map((row) => Number(row.id.slice(8)));
 }
+
+/** The failure layer of the web page `pageId`, shown in front, with its text. */
+export async function expectWebFailure(page: Page, pageId: string): Promise<void> {
+  const root = byTestId(page, pageId);
+  await root.locator('[data-testid="web-layer-failure"]').getByText('请检查你的网络设置').waitFor();
+  await root.locator('[data-testid="web-layer-loading"]').waitFor({ state: 'hidden' });
+}
