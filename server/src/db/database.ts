@@ -95,10 +95,12 @@ export function openDatabase(options: DatabaseOptions): Database {
     },
   };
   const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database }) });
+  // Asked on every read: prepared once (better-sqlite3's pragma() prepares each time).
+  const dataVersion = file.prepare('PRAGMA data_version').pluck();
   return {
     db,
     engine: 'sqlite',
-    othersChanges: () => file.pragma('data_version', { simple: true }) as number,
+    othersChanges: () => dataVersion.get() as number,
     close: () => db.destroy(),
   };
 }
