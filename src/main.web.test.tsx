@@ -3,6 +3,7 @@ import React, { act } from 'react';
 import { HttpManager } from '@/model/net/http_manager';
 import type { AppChunk } from '@/platform/app_loader';
 import { startTestServer, type TestServer } from '@/test_support/http_server';
+import { createRoot, type Root } from '@/test_support/web_root';
 import { APP_LOAD_FAILED } from '@/util/app_pages';
 import { SpUtil } from '@/util/sp_util';
 import { ToastUtil } from '@/util/toast_util';
@@ -44,26 +45,6 @@ jest.mock('@/platform/video', () => ({ video: {} }));
 
 // eslint-disable-next-line import/first -- after the mocks it relies on
 import { main } from '@/main';
-
-// React's act() wants to know it runs under a test.
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-// jsdom has no ResizeObserver, which the navigator's web views ask for; nothing here resizes.
-class NoResizeObserver {
-  observe(): void {}
-  unobserve(): void {}
-  disconnect(): void {}
-}
-(globalThis as { ResizeObserver?: unknown }).ResizeObserver ??= NoResizeObserver;
-
-interface Root {
-  render(node: React.ReactNode): void;
-  unmount(): void;
-}
-// react-dom ships no types here; this is the part of its client API the test uses.
-const { createRoot } = jest.requireActual<{ createRoot(container: Element): Root }>(
-  'react-dom/client',
-);
 
 let server: TestServer;
 let root: Root | null = null;

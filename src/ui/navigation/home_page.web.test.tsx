@@ -5,32 +5,13 @@ import { SpHelper } from '@/model/sp/sp_helper';
 import { RETURN_MESSAGE_TYPE, wechat } from '@/platform/wechat/index.web';
 import { AppModelStore, ProvidersScope } from '@/provider/provider_setup';
 import { startTestServer, type ScriptedReply, type TestServer } from '@/test_support/http_server';
+import { createRoot } from '@/test_support/web_root';
 import { AppNavigator } from '@/ui/app_navigator';
 import { CourseSectionListPage } from '@/ui/home/course_section_list_page';
 import { SIGN_IN_FIRST_TIP } from '@/ui/home/courses_my_item';
 import { HomePage } from '@/ui/navigation/home_page';
 import { SpUtil } from '@/util/sp_util';
 import { ToastUtil } from '@/util/toast_util';
-
-// React's act() wants to know it runs under a test.
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-// jsdom has no ResizeObserver, which the navigator's web views ask for; nothing here resizes.
-class NoResizeObserver {
-  observe(): void {}
-  unobserve(): void {}
-  disconnect(): void {}
-}
-(globalThis as { ResizeObserver?: unknown }).ResizeObserver ??= NoResizeObserver;
-
-interface Root {
-  render(node: React.ReactNode): void;
-  unmount(): void;
-}
-// react-dom ships no types here; this is the part of its client API the test uses.
-const { createRoot } = jest.requireActual<{ createRoot(container: Element): Root }>(
-  'react-dom/client',
-);
 
 // The lesson page is never opened here; its player facility stays out of the jsdom run.
 jest.mock('@/platform/video', () => ({ video: {} }));
