@@ -491,10 +491,13 @@ describe('a long chapter', () => {
         expect(ids(shownLectures())).toContain(id);
         expect(drawn.mock.calls).toEqual([[`第${id}讲`]]);
       }
-      expect(learnt().slice(-2)).toEqual([
-        'app/chapters/7/lectures/1481/learn',
-        'app/chapters/7/lectures/1482/learn',
-      ]);
+      // The reports travel to the server after the reveal; on a loaded machine they may lag it.
+      await waitFor(() =>
+        expect(learnt().slice(-2)).toEqual([
+          'app/chapters/7/lectures/1481/learn',
+          'app/chapters/7/lectures/1482/learn',
+        ]),
+      );
     });
 
     it('jumps to the newest lecture 500 ms after a tap, and after the first drawing', async () => {
