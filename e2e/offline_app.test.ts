@@ -13,7 +13,7 @@ import {
   screenshot,
 } from './support/browser';
 import { openCourse, openTab, signIn, startLearning } from './support/flows';
-import { e2eSeed } from './support/seed';
+import { e2eSeed, RIGHT_OPTION } from './support/seed';
 import { CourseServer } from './support/server';
 
 let browser: Browser;
@@ -153,3 +153,42 @@ async function backToTabs(page: Page): Promise<void> {
   await byTestId(page, 'course-section-list-page').getByRole('button', { name: '返回' }).click();
   await byTestId(page, 'course-section-list-page').waitFor({ state: 'detached' });
 }
+
+test('under the service worker a video plays and is kept for later', async () => {
+  const { context, page, pageErrors } = await openApp(browser, server.url, undefined, {
+    serviceWorkers: 'allow',
+  });
+  await startLearning(page);
+  await serviceWorkerInCharge(page);
+  await signIn(page);
+  await openCourse(page, 1);
+  await byTestId(page, 'chapter-row-1').click();
+  await byTestId(page, 'lecture-1').waitFor();
+  for (let shown = 2; shown <= 6; shown += 1) {
+    if ((await byTestId(page, `lecture-${shown}`).count()) === 0) {
+      await byTestId(page, 'lesson-next-button').click();
+    }
+    await byTestId(page, `lecture-${shown}`).waitFor();
+  }
+  await byTestId(page, `lecture-6-option-${RIGHT_OPTION}`).click();
+  await byTestId(page, 'lesson-next-button').click();
+  const video = byTestId(page, 'lecture-7').locator('video');
+  await video.waitFor();
+  await eventually(
+    () =>
+      video.evaluate((element: HTMLVideoElement) => ({
+        paused: element.paused,
+        time: element.currentTime,
+        error: element.error?.message ?? null,
+      })),
+    (state) => !state.paused && state.time > 0.2 && state.error === null,
+    'the video to play through the service worker',
+  );
+  const kept = await page.evaluate(async () =>
+    (await (await caches.open('kovra-media')).keys()).map((r) => new URL(r.url).pathname),
+  );
+  assert.ok(kept.includes('/media/print_hello.mp4'), kept.join(', '));
+
+  assert.deepEqual(pageErrors, []);
+  await context.close();
+});
