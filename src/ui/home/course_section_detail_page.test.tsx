@@ -70,9 +70,37 @@ function serve(course: Course): void {
   });
 }
 
+// Tests of the jump delay run on a fake clock; sockets and promise turns stay real.
+let fakeClock = false;
+
+function runOnFakeClock(): void {
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    fakeClock = true;
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    fakeClock = false;
+  });
+}
+
+/** Lets the page's pending work run: one turn of the event loop, due timers included. */
 async function settle(): Promise<void> {
   await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    if (!fakeClock) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      return;
+    }
+    jest.advanceTimersByTime(0);
+    await new Promise((resolve) => setImmediate(resolve));
+  });
+}
+
+/** Moves the fake clock on by `ms`, running the timers that fall due. */
+async function waitMs(ms: number): Promise<void> {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+    await new Promise((resolve) => setImmediate(resolve));
   });
 }
 
@@ -463,11 +491,7 @@ describe('a long chapter', () => {
     const chapter = Array.from({ length: 500 }, (_, i) => text(1000 + i));
     const ids = (shown: string[]) => shown.map((id) => Number(id.slice('lecture-'.length)));
 
-    async function waitMs(ms: number): Promise<void> {
-      await act(async () => {
-        await new Promise((resolve) => setTimeout(resolve, ms));
-      });
-    }
+    runOnFakeClock();
 
     it('resumed at lecture 481 of 500 draws that lecture at once, and only rows near it', async () => {
       serve({ lectures: { 7: chapter }, chapters: { 7: { latest_lecture_id: 1480 } } });
@@ -504,14 +528,14 @@ describe('a long chapter', () => {
       serve({ lectures: { 7: chapter }, chapters: { 7: { latest_lecture_id: 1480 } } });
       const scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset');
       await openLesson();
-      await waitMs(600);
+      await waitMs(JUMP_DELAY_MS + 100);
       // The resume point is the list's own start: nothing to measure, one jump there.
       expect(scrolls.mock.calls).toEqual([[{ offset: 0, animated: false }]]);
       scrolls.mockClear();
       await tapNext();
       await tapNext();
       expect(scrolls).not.toHaveBeenCalled();
-      await waitMs(600);
+      await waitMs(JUMP_DELAY_MS + 100);
       // Each tap's own jump, to the newest lecture at that moment.
       expect(scrolls.mock.calls).toEqual([
         [{ offset: 0, animated: false }],
@@ -526,14 +550,14 @@ describe('a long chapter', () => {
       serve({ lectures: { 7: withCode }, chapters: { 7: { latest_lecture_id: 1480 } } });
       await openLesson();
       await tapNext();
-      await waitMs(600);
+      await waitMs(JUMP_DELAY_MS + 100);
       const web = await waitFor(() => fakeWebView('lecture-1481-code-web'));
       const scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset');
       const toEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd');
       const drawn = parseHtmlString as jest.Mock;
       drawn.mockClear();
       act(() => web.finished());
-      await waitMs(600);
+      await waitMs(JUMP_DELAY_MS + 100);
       expect(screen.getByTestId('lecture-1481-code').props.style).toEqual(
         expect.arrayContaining([expect.objectContaining({ height: 400 })]),
       );
