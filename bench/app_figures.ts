@@ -125,7 +125,7 @@ export async function blankColdLoad(browser: Browser, url: string): Promise<Blan
 /** Cold load to the first course card only, as in `appRoad`. */
 export async function appFirstCard(browser: Browser, url: string, token: string): Promise<number> {
   const context = await phoneContext(browser, learnerStorage(token), [
-    ['splash', testId('splash_start')],
+    ['splash', testId('splash-start')],
     ['card', FIRST_CARD],
   ]);
   try {
@@ -133,7 +133,7 @@ export async function appFirstCard(browser: Browser, url: string, token: string)
     await throttle(page);
     await page.goto(url, { waitUntil: 'commit' });
     await seen(page, 'splash');
-    await tapAt(page, testId('splash_start'));
+    await tapAt(page, testId('splash-start'));
     return (await seen(page, 'card')).frame;
   } finally {
     await context.close();
@@ -167,7 +167,7 @@ export async function appRoad(
   chapterId: number,
 ): Promise<AppRoad> {
   const context = await phoneContext(browser, learnerStorage(token), [
-    ['splash', testId('splash_start')],
+    ['splash', testId('splash-start')],
     ['card', FIRST_CARD],
   ]);
   try {
@@ -177,7 +177,7 @@ export async function appRoad(
     await throttle(page);
     await page.goto(url, { waitUntil: 'commit' });
     const splash = await seen(page, 'splash');
-    await tapAt(page, testId('splash_start'));
+    await tapAt(page, testId('splash-start'));
     const tap = await lastTap(page);
     const card = await seen(page, 'card');
     await quiet(page, 3000);
@@ -316,7 +316,7 @@ async function openBenchChapter(
   if (cpu) await throttle(page, { network: false });
   await page.goto(url, { waitUntil: 'commit' });
   await seen(page, 'splash');
-  await tapAt(page, testId('splash_start'));
+  await tapAt(page, testId('splash-start'));
   await seen(page, 'card');
   await watch(page, 'chapter-list', testId('section-header-0'));
   await page.click(testId(`course-card-${courseId}`));
@@ -362,7 +362,7 @@ export async function revealRun(
   resumeAt = 0,
 ): Promise<RevealRun> {
   const context = await phoneContext(browser, learnerStorage(token), [
-    ['splash', testId('splash_start')],
+    ['splash', testId('splash-start')],
     ['card', FIRST_CARD],
   ]);
   try {
@@ -462,7 +462,7 @@ export async function weightRun(
   checkpoints: number[],
 ): Promise<PageWeight[]> {
   const context = await phoneContext(browser, learnerStorage(token), [
-    ['splash', testId('splash_start')],
+    ['splash', testId('splash-start')],
     ['card', FIRST_CARD],
   ]);
   try {

@@ -59,7 +59,7 @@ async function appVisit(
     await throttle(page);
     await page.goto(url, { waitUntil: 'commit' });
     const splash = (await seen(page, 'splash')).frame;
-    await tap(page, testId('splash_start'));
+    await tap(page, testId('splash-start'));
     const card = (await seen(page, 'card')).frame;
     await serviceWorkerReady(page);
     return { splash, card };
@@ -88,7 +88,7 @@ export async function repeatVisitFigures(
       await blankContext.close();
     }
     const appContext = await phoneContext(browser, learnerStorage(await tokenFor()), [
-      ['splash', testId('splash_start')],
+      ['splash', testId('splash-start')],
       ['card', FIRST_CARD],
     ]);
     try {

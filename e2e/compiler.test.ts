@@ -25,7 +25,7 @@ test("the compiler tab runs Python, shows the page's Toaster note and keeps its 
   await startLearning(page);
   await openTab(page, '在线编译');
 
-  const compiler = byTestId(page, 'compiler_page');
+  const compiler = byTestId(page, 'compiler-page');
   await expectText(compiler.getByRole('heading'), '在线编译');
   const frame = page.frameLocator('[data-testid="compiler-webview"] iframe');
   await frame.locator('#status', { hasText: 'Python 已就绪' }).waitFor({ timeout: 90_000 });
@@ -63,7 +63,7 @@ test("the compiler tab runs Python, shows the page's Toaster note and keeps its 
 
   // Away to the mine tab and back: the same page, with its code and output, not a reload.
   await openTab(page, '我的');
-  await byTestId(page, 'mine_page').waitFor();
+  await byTestId(page, 'mine-page').waitFor();
   assert.equal(await compiler.isVisible(), false);
   await openTab(page, '在线编译');
   await frame.locator('#output', { hasText: 'ZeroDivisionError' }).waitFor();

@@ -38,9 +38,9 @@ async function reopenHome(page: Page): Promise<void> {
 }
 
 async function expectErrorViewThenRecover(page: Page): Promise<void> {
-  const errorView = byTestId(page, 'loading_container_error');
+  const errorView = byTestId(page, 'loading-container-error');
   await errorView.getByText('网络请求失败').waitFor();
-  assert.equal(await byTestId(page, 'loading_container_spinner').count(), 0);
+  assert.equal(await byTestId(page, 'loading-container-spinner').count(), 0);
   await errorView.getByRole('button', { name: '重新加载' }).click();
   await byTestId(page, 'course-card-1').waitFor();
 }

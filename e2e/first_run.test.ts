@@ -24,7 +24,7 @@ test('first run: splash with agreements, the three guide questions, then the tab
   const { context, page, pageErrors, failedRequests } = await openApp(browser, server.url);
 
   // Splash.
-  await byTestId(page, 'splash_page').waitFor();
+  await byTestId(page, 'splash-page').waitFor();
   await page.getByRole('heading', { name: 'Kovra编程' }).waitFor();
   await page.getByText('年轻人的入门编程第一课').waitFor();
   await assertAccessible(page, 'splash');
@@ -35,7 +35,7 @@ test('first run: splash with agreements, the three guide questions, then the tab
     ['隐私协议', '隐私协议', '隐私政策'],
   ] as const) {
     await page.getByRole('link', { name: link }).click();
-    const docPage = byTestId(page, 'common_web_page');
+    const docPage = byTestId(page, 'common-web-page');
     await docPage.waitFor();
     await expectText(docPage.getByRole('heading'), title);
     const frame = page.frameLocator('[data-testid="common-webview"] iframe');
@@ -52,26 +52,26 @@ test('first run: splash with agreements, the three guide questions, then the tab
     }
     await page.getByRole('button', { name: '返回' }).click();
     await docPage.waitFor({ state: 'detached' });
-    await byTestId(page, 'splash_page').waitFor();
+    await byTestId(page, 'splash-page').waitFor();
   }
 
   // The questionnaire: three questions, a progress hint each, any option moves on.
   await page.getByRole('button', { name: '开始学习' }).click();
   const questions = [
-    ['guide_one_page', '你学习Python编程的目的是？'],
-    ['guide_two_page', null],
-    ['guide_three_page', '你预计每天能抽出多少时间学习？'],
+    ['guide-one-page', '你学习Python编程的目的是？'],
+    ['guide-two-page', null],
+    ['guide-three-page', '你预计每天能抽出多少时间学习？'],
   ] as const;
   for (const [pageId, title] of questions) {
     const guide = byTestId(page, pageId);
     await guide.waitFor();
     if (title) await guide.getByText(title).waitFor();
     await assertAccessible(page, pageId.replace('_page', ''));
-    await guide.locator('[data-testid="guide_option_1"]').click();
+    await guide.locator('[data-testid="guide-option-1"]').click();
   }
 
   // The tabs open on the home page with the server's courses.
-  await byTestId(page, 'tab_navigation').waitFor();
+  await byTestId(page, 'tab-navigation').waitFor();
   assert.equal(await tab(page, '首页').getAttribute('aria-selected'), 'true');
   const courses = await server.api<{ id: number; name: string }[]>('app/courses');
   assert.ok(courses.length > 0);
@@ -90,11 +90,11 @@ test('first run: splash with agreements, the three guide questions, then the tab
   // A second start (the app's address opened anew): the splash again, then straight to the tabs
   // on the home tab.
   await page.goto(server.url);
-  await byTestId(page, 'splash_page').waitFor();
+  await byTestId(page, 'splash-page').waitFor();
   assert.equal(await startLearning(page), 'tabs');
   assert.equal(await tab(page, '首页').getAttribute('aria-selected'), 'true');
   await openTab(page, '我的');
-  await byTestId(page, 'mine_page').waitFor();
+  await byTestId(page, 'mine-page').waitFor();
 
   assert.deepEqual(pageErrors, []);
   assert.deepEqual(failedRequests, []);
@@ -105,16 +105,16 @@ test('a wide screen draws the app in a phone-wide column in the middle; 跳过 s
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   const page = await context.newPage();
   await page.goto(server.url);
-  const box = await byTestId(page, 'splash_page').boundingBox();
+  const box = await byTestId(page, 'splash-page').boundingBox();
   assert.ok(box, 'the splash page is drawn');
   assert.ok(box.width <= 480, `column width ${box.width}`);
   assert.equal(Math.round(box.x + box.width / 2), 640);
   // "跳过" on the first question ends the questionnaire at once.
   await page.getByRole('button', { name: '开始学习' }).click();
-  await byTestId(page, 'guide_one_page').getByRole('button', { name: '跳过' }).click();
-  await byTestId(page, 'tab_navigation').waitFor();
-  assert.equal(await byTestId(page, 'guide_two_page').count(), 0);
-  const tabs = await byTestId(page, 'tab_navigation').boundingBox();
+  await byTestId(page, 'guide-one-page').getByRole('button', { name: '跳过' }).click();
+  await byTestId(page, 'tab-navigation').waitFor();
+  assert.equal(await byTestId(page, 'guide-two-page').count(), 0);
+  const tabs = await byTestId(page, 'tab-navigation').boundingBox();
   assert.deepEqual(tabs && { x: tabs.x, width: tabs.width }, { x: box.x, width: box.width });
   await context.close();
 });

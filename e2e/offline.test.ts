@@ -29,7 +29,7 @@ after(async () => {
 
 /** The page's error view of a failed load. */
 function errorView(page: Page) {
-  return byTestId(page, 'loading_container_error');
+  return byTestId(page, 'loading-container-error');
 }
 
 test('offline: web pages show the network failure and reload, course pages show their error view and retry', async () => {
@@ -42,29 +42,29 @@ test('offline: web pages show the network failure and reload, course pages show 
   // The compiler, first opened without a network.
   await context.setOffline(true);
   await openTab(page, '在线编译');
-  await expectWebFailure(page, 'compiler_page');
+  await expectWebFailure(page, 'compiler-page');
   await assertAccessible(page, 'compiler_offline');
   await context.setOffline(false);
   await page.getByRole('button', { name: '重新加载' }).click();
   const compilerFrame = page.frameLocator('[data-testid="compiler-webview"] iframe');
   await compilerFrame.getByRole('button', { name: '运行' }).waitFor();
-  await byTestId(page, 'compiler_page')
+  await byTestId(page, 'compiler-page')
     .locator('[data-testid="web-layer-failure"]')
     .waitFor({ state: 'hidden' });
 
   // An agreement opened from the mine page without a network.
   await openTab(page, '我的');
   await context.setOffline(true);
-  await byTestId(page, 'mine_page').getByRole('link', { name: '隐私协议' }).click();
-  await expectWebFailure(page, 'common_web_page');
+  await byTestId(page, 'mine-page').getByRole('link', { name: '隐私协议' }).click();
+  await expectWebFailure(page, 'common-web-page');
   await context.setOffline(false);
-  await byTestId(page, 'common_web_page').getByRole('button', { name: '重新加载' }).click();
+  await byTestId(page, 'common-web-page').getByRole('button', { name: '重新加载' }).click();
   await page
     .frameLocator('[data-testid="common-webview"] iframe')
     .locator('h1', { hasText: '隐私政策' })
     .waitFor();
-  await byTestId(page, 'common_web_page').getByRole('button', { name: '返回' }).click();
-  await byTestId(page, 'common_web_page').waitFor({ state: 'detached' });
+  await byTestId(page, 'common-web-page').getByRole('button', { name: '返回' }).click();
+  await byTestId(page, 'common-web-page').waitFor({ state: 'detached' });
 
   // The home page is built anew on return: without a network it shows the error view.
   await context.setOffline(true);

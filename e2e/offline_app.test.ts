@@ -78,7 +78,7 @@ test('offline after one visit: the app, its lists, a lesson going on, the compil
   // Offline, a reload opens the app with what was seen: the compiler tab, then the course list.
   await context.setOffline(true);
   await page.reload();
-  await byTestId(page, 'compiler_page').waitFor();
+  await byTestId(page, 'compiler-page').waitFor();
   await openTab(page, '首页');
   await byTestId(page, 'course-card-1').waitFor();
   await screenshot(page, 'home_offline_cached');
@@ -97,7 +97,7 @@ test('offline after one visit: the app, its lists, a lesson going on, the compil
 
   // The compiler opens and runs Python offline.
   await openTab(page, '在线编译');
-  await byTestId(page, 'compiler_page')
+  await byTestId(page, 'compiler-page')
     .locator('[data-testid="web-layer-failure"]')
     .waitFor({ state: 'hidden' });
   await runPython(page, 'print(sum(range(5)))', '10');
@@ -135,11 +135,11 @@ test('sign-in with the service worker in charge; after a sign-out nothing of the
   assert.ok((await cachedSessions()).includes(session));
 
   await openTab(page, '我的');
-  await byTestId(page, 'mine_page').getByRole('button', { name: '退出登录' }).click();
-  await byTestId(page, 'mine_page').getByRole('button', { name: '立即登录' }).waitFor();
+  await byTestId(page, 'mine-page').getByRole('button', { name: '退出登录' }).click();
+  await byTestId(page, 'mine-page').getByRole('button', { name: '立即登录' }).waitFor();
   await context.setOffline(true);
   await page.reload();
-  await byTestId(page, 'mine_page').waitFor();
+  await byTestId(page, 'mine-page').waitFor();
   assert.ok(!(await cachedSessions()).includes(session));
 
   assert.deepEqual(pageErrors, []);

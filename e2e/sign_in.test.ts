@@ -36,7 +36,7 @@ test('sign-in from the mine page: a refusal changes nothing, approval shows the 
   const { context, page, pageErrors, failedRequests } = await openApp(browser, server.url);
   await startLearning(page);
   await openTab(page, '我的');
-  const mine = byTestId(page, 'mine_page');
+  const mine = byTestId(page, 'mine-page');
   await mine.getByRole('img', { name: '默认头像' }).waitFor();
   await assertAccessible(page, 'mine_signed_out');
 
@@ -44,7 +44,7 @@ test('sign-in from the mine page: a refusal changes nothing, approval shows the 
   await answerWeChat(page, () => loginButton.click(), '拒绝');
   // Refused: still a guest, nothing stored on either side.
   await loginButton.waitFor();
-  assert.equal(await byTestId(page, 'mine_nickname').count(), 0);
+  assert.equal(await byTestId(page, 'mine-nickname').count(), 0);
   assert.equal(sessions(), 0);
   assert.equal(await page.evaluate(() => localStorage.getItem('kovra.secure.token')), null);
 
@@ -54,7 +54,7 @@ test('sign-in from the mine page: a refusal changes nothing, approval shows the 
     (rows) => rows.length === 1,
     'the signed-in user to be stored',
   );
-  await expectText(byTestId(page, 'mine_nickname'), user[0].nickname);
+  await expectText(byTestId(page, 'mine-nickname'), user[0].nickname);
   await mine.getByRole('img', { name: '头像', exact: true }).waitFor();
   const signOut = mine.getByRole('button', { name: '退出登录' });
   await signOut.waitFor();
@@ -69,13 +69,13 @@ test('sign-in from the mine page: a refusal changes nothing, approval shows the 
 
   // A reload keeps the session, and shows the mine tab again.
   await page.reload();
-  await byTestId(page, 'mine_page').waitFor();
-  await expectText(byTestId(page, 'mine_nickname'), user[0].nickname);
+  await byTestId(page, 'mine-page').waitFor();
+  await expectText(byTestId(page, 'mine-nickname'), user[0].nickname);
 
   await mine.getByRole('button', { name: '退出登录' }).click();
   await mine.getByRole('button', { name: '立即登录' }).waitFor();
   await mine.getByRole('img', { name: '默认头像' }).waitFor();
-  assert.equal(await byTestId(page, 'mine_nickname').count(), 0);
+  assert.equal(await byTestId(page, 'mine-nickname').count(), 0);
   assert.equal(await page.evaluate(() => localStorage.getItem('kovra.secure.token')), null);
 
   assert.deepEqual(pageErrors, []);
@@ -108,7 +108,7 @@ test('sign-in from a course card while the mine page is alive: one sign-in, no e
   const [user] = server.query<{ nickname: string }>(
     'SELECT nickname FROM users ORDER BY id DESC LIMIT 1',
   );
-  await expectText(byTestId(page, 'mine_nickname'), user.nickname);
+  await expectText(byTestId(page, 'mine-nickname'), user.nickname);
   await openTab(page, '首页');
   // Signed in now: the same card opens the course.
   await card.click();

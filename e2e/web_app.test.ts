@@ -55,7 +55,7 @@ const onTop = (page: Page, id: string) => byTestId(page, id).last();
 
 test('each page has an address; Back and Forward walk agreements, guide, tabs, course, lesson and dialog', async () => {
   const { context, page, pageErrors } = await openApp(browser, server.url);
-  await byTestId(page, 'splash_page').waitFor();
+  await byTestId(page, 'splash-page').waitFor();
   await expectAddress(page, '/');
 
   // An agreement: links inside it step back first, then Back closes it; Forward reopens it.
@@ -69,28 +69,28 @@ test('each page has an address; Back and Forward walk agreements, guide, tabs, c
   await frame.locator('h1', { hasText: '用户服务协议' }).waitFor();
   await expectAddress(page, '/agreement/service');
   await page.goBack();
-  await byTestId(page, 'common_web_page').waitFor({ state: 'detached' });
+  await byTestId(page, 'common-web-page').waitFor({ state: 'detached' });
   await expectAddress(page, '/');
   await page.goForward();
-  await byTestId(page, 'common_web_page').waitFor();
+  await byTestId(page, 'common-web-page').waitFor();
   await expectAddress(page, '/agreement/service');
   await page.goBack();
-  await byTestId(page, 'common_web_page').waitFor({ state: 'detached' });
+  await byTestId(page, 'common-web-page').waitFor({ state: 'detached' });
 
   // The guide: Back pops a question; the tabs then replace the opening pages in the history.
   await page.getByRole('button', { name: '开始学习' }).click();
   await expectAddress(page, '/guide/1');
-  await byTestId(page, 'guide_option_0').click();
+  await byTestId(page, 'guide-option-0').click();
   await expectAddress(page, '/guide/2');
   await page.goBack();
-  await onTop(page, 'guide_one_page').waitFor();
+  await onTop(page, 'guide-one-page').waitFor();
   await expectAddress(page, '/guide/1');
-  await onTop(page, 'guide_one_page').locator('[data-testid="guide_option_0"]').click();
-  await onTop(page, 'guide_two_page').locator('[data-testid="guide_option_0"]').click();
-  await onTop(page, 'guide_three_page').locator('[data-testid="guide_option_0"]').click();
-  await byTestId(page, 'tab_navigation').waitFor();
+  await onTop(page, 'guide-one-page').locator('[data-testid="guide-option-0"]').click();
+  await onTop(page, 'guide-two-page').locator('[data-testid="guide-option-0"]').click();
+  await onTop(page, 'guide-three-page').locator('[data-testid="guide-option-0"]').click();
+  await byTestId(page, 'tab-navigation').waitFor();
   await expectAddress(page, '/home');
-  assert.equal(await byTestId(page, 'splash_page').count(), 0, 'the splash page has left');
+  assert.equal(await byTestId(page, 'splash-page').count(), 0, 'the splash page has left');
 
   // The tabs: one address each, switching replaces it.
   await openTab(page, '我的');
@@ -153,7 +153,7 @@ test('each page has an address; Back and Forward walk agreements, guide, tabs, c
     'the browser to leave the app',
   );
   await page.goForward();
-  await byTestId(page, 'tab_navigation').waitFor();
+  await byTestId(page, 'tab-navigation').waitFor();
   await expectAddress(page, '/home');
   assert.deepEqual(pageErrors, []);
   await context.close();
@@ -184,7 +184,7 @@ test('a reload and a new tab show the lesson at the resume point, with home bene
   );
   assert.equal(page.url(), lessonUrl);
   await byTestId(page, 'lesson-back-button').click();
-  await byTestId(page, 'tab_navigation').waitFor();
+  await byTestId(page, 'tab-navigation').waitFor();
   await expectAddress(page, '/home');
 
   const second = await context.newPage();
@@ -195,7 +195,7 @@ test('a reload and a new tab show the lesson at the resume point, with home bene
     'three in a new tab',
   );
   await second.goBack();
-  await byTestId(second, 'tab_navigation').waitFor();
+  await byTestId(second, 'tab-navigation').waitFor();
   await expectAddress(second, '/home');
   assert.deepEqual(pageErrors, []);
   await context.close();
@@ -203,7 +203,7 @@ test('a reload and a new tab show the lesson at the resume point, with home bene
 
 test('signed out, a course address gives the home tab, the tip and the sign-in; an unknown one the home tab', async () => {
   const { context, page } = await openApp(browser, `${server.url}course/1`);
-  await byTestId(page, 'tab_navigation').waitFor();
+  await byTestId(page, 'tab-navigation').waitFor();
   await expectToast(page, '登录之后才能进行学习');
   await expectAddress(page, '/home');
   await context.addInitScript(() => {
@@ -215,7 +215,7 @@ test('signed out, a course address gives the home tab, the tip and the sign-in; 
     };
   });
   await page.goto(`${server.url}lesson/2?title=x`);
-  await byTestId(page, 'tab_navigation').waitFor();
+  await byTestId(page, 'tab-navigation').waitFor();
   await expectToast(page, '登录之后才能进行学习');
   await expectAddress(page, '/home');
   assert.equal(await byTestId(page, 'lesson-page').count(), 0);
@@ -224,7 +224,7 @@ test('signed out, a course address gives the home tab, the tip and the sign-in; 
   assert.match(opened[0], /wechat\/connect\/qrconnect/);
 
   await page.goto(`${server.url}no/such/page`);
-  await byTestId(page, 'tab_navigation').waitFor();
+  await byTestId(page, 'tab-navigation').waitFor();
   await expectAddress(page, '/home');
   assert.ok(!(await shownMessages(page)).includes('登录之后才能进行学习'));
   await context.close();

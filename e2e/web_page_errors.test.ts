@@ -25,16 +25,16 @@ test('the server stopped: the compiler tab shows its failure layer, and reloads 
   await server.down();
   try {
     await openTab(page, '在线编译');
-    await expectWebFailure(page, 'compiler_page');
+    await expectWebFailure(page, 'compiler-page');
   } finally {
     await server.up();
   }
-  await byTestId(page, 'compiler_page').getByRole('button', { name: '重新加载' }).click();
+  await byTestId(page, 'compiler-page').getByRole('button', { name: '重新加载' }).click();
   await page
     .frameLocator('[data-testid="compiler-webview"] iframe')
     .getByRole('button', { name: '运行' })
     .waitFor();
-  await byTestId(page, 'compiler_page')
+  await byTestId(page, 'compiler-page')
     .locator('[data-testid="web-layer-failure"]')
     .waitFor({ state: 'hidden' });
   await context.close();
@@ -49,14 +49,14 @@ test('an agreement page answered with an HTTP error shows the failure layer; its
       : route.continue(),
   );
   await page.getByRole('link', { name: '隐私协议' }).click();
-  await expectWebFailure(page, 'common_web_page');
+  await expectWebFailure(page, 'common-web-page');
   failing = false;
-  await byTestId(page, 'common_web_page').getByRole('button', { name: '重新加载' }).click();
+  await byTestId(page, 'common-web-page').getByRole('button', { name: '重新加载' }).click();
   await page
     .frameLocator('[data-testid="common-webview"] iframe')
     .locator('h1', { hasText: '隐私政策' })
     .waitFor();
-  await byTestId(page, 'common_web_page')
+  await byTestId(page, 'common-web-page')
     .locator('[data-testid="web-layer-failure"]')
     .waitFor({ state: 'hidden' });
   await context.close();

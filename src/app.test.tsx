@@ -39,7 +39,7 @@ describe('App', () => {
       </ProvidersScope>,
     );
     await act(async () => undefined);
-    expect(screen.getByTestId('splash_page')).toBeTruthy();
+    expect(screen.getByTestId('splash-page')).toBeTruthy();
     expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual([
       '/SplashPage',
     ]);

@@ -104,8 +104,8 @@ afterEach(() => {
 describe('the first screen before the rest of the app', () => {
   it('draws the splash at once and opens the tabs for a tap made before the app arrived', async () => {
     start();
-    expect(shown('splash_page')).toBe(true);
-    tap('splash_start');
+    expect(shown('splash-page')).toBe(true);
+    tap('splash-start');
     await settle();
     expect(shown('tab-home')).toBe(false);
     expect(mockLoads.length).toBeGreaterThan(0);
@@ -118,15 +118,15 @@ describe('the first screen before the rest of the app', () => {
     start();
     await act(async () => mockLoads.splice(0).forEach((load) => load.reject(new Error('offline'))));
     await settle();
-    expect(shown('splash_page')).toBe(true);
+    expect(shown('splash-page')).toBe(true);
 
-    tap('splash_start');
+    tap('splash-start');
     await until(() => mockLoads.length === 1);
     await act(async () => mockLoads.splice(0)[0].reject(new Error('offline')));
     await until(() => ToastUtil.current()?.text === APP_LOAD_FAILED);
-    expect(shown('splash_page')).toBe(true);
+    expect(shown('splash-page')).toBe(true);
 
-    tap('splash_start');
+    tap('splash-start');
     await until(() => mockLoads.length === 1);
     await act(async () => mockLoads[0].resolve());
     await until(() => document.body.textContent?.includes('home') ?? false);

@@ -22,12 +22,12 @@ export function tab(page: Page, label: '首页' | '在线编译' | '我的') {
 /** From the splash page, through the questionnaire when it shows, to the home tab. */
 export async function startLearning(page: Page): Promise<'guide' | 'tabs'> {
   await page.getByRole('button', { name: '开始学习' }).click();
-  const guide = byTestId(page, 'guide_one_page');
-  const tabs = byTestId(page, 'tab_navigation');
+  const guide = byTestId(page, 'guide-one-page');
+  const tabs = byTestId(page, 'tab-navigation');
   await guide.or(tabs).first().waitFor();
   if (await tabs.isVisible()) return 'tabs';
-  for (const pageId of ['guide_one_page', 'guide_two_page', 'guide_three_page']) {
-    await byTestId(page, pageId).locator('[data-testid="guide_option_0"]').click();
+  for (const pageId of ['guide-one-page', 'guide-two-page', 'guide-three-page']) {
+    await byTestId(page, pageId).locator('[data-testid="guide-option-0"]').click();
   }
   await tabs.waitFor();
   return 'guide';
@@ -62,7 +62,7 @@ export async function answerWeChat(
 /** Signs in from the mine page and comes back to the home tab. */
 export async function signIn(page: Page): Promise<void> {
   await openTab(page, '我的');
-  const mine = byTestId(page, 'mine_page');
+  const mine = byTestId(page, 'mine-page');
   await answerWeChat(page, () => mine.getByRole('button', { name: '立即登录' }).click(), '同意');
   await mine.getByRole('button', { name: '退出登录' }).waitFor();
   await openTab(page, '首页');

@@ -111,7 +111,7 @@ describe('NavigatorManager', () => {
     await act(async () => {
       FunctionUtil.popDialog(<Text>dialog body</Text>);
     });
-    fireEvent.press(screen.getByTestId('dialog_barrier'));
+    fireEvent.press(screen.getByTestId('dialog-barrier'));
     expect(screen.getByText('dialog body')).toBeTruthy();
   });
 });
@@ -129,11 +129,11 @@ describe('TransparentRoute', () => {
     // The page below stays mounted under the see-through one (only hidden from screen readers).
     expect(screen.getByText('first page', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText('big picture')).toBeTruthy();
-    expect(screen.getByTestId('transparent_route')).toHaveStyle({ opacity: 0 });
+    expect(screen.getByTestId('transparent-route')).toHaveStyle({ opacity: 0 });
     await act(async () => {
       jest.advanceTimersByTime(TRANSPARENT_FADE_MS);
     });
-    expect(screen.getByTestId('transparent_route')).toHaveStyle({ opacity: 1 });
+    expect(screen.getByTestId('transparent-route')).toHaveStyle({ opacity: 1 });
 
     const settled = jest.fn();
     void closed?.then(settled);

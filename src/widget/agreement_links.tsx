@@ -28,7 +28,7 @@ function AgreementLink({ name, testID }: AgreementLinkProps): React.JSX.Element 
 }
 
 export interface AgreementLinksProps {
-  /** The links are `<prefix>_service_agreement` and `<prefix>_privacy_policy`. */
+  /** The links are `<prefix>-service-agreement` and `<prefix>-privacy-policy`. */
   testIDPrefix: string;
 }
 
@@ -36,9 +36,9 @@ export interface AgreementLinksProps {
 export function AgreementLinks({ testIDPrefix }: AgreementLinksProps): React.JSX.Element {
   return (
     <>
-      <AgreementLink name="service" testID={`${testIDPrefix}_service_agreement`} />
+      <AgreementLink name="service" testID={`${testIDPrefix}-service-agreement`} />
       {' 和 '}
-      <AgreementLink name="privacy" testID={`${testIDPrefix}_privacy_policy`} />
+      <AgreementLink name="privacy" testID={`${testIDPrefix}-privacy-policy`} />
     </>
   );
 }

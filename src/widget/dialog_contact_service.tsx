@@ -19,13 +19,13 @@ export function ShowContactServiceDialog({
     onClose();
   };
   return (
-    <View style={styles.panel} testID="contact_service_dialog">
+    <View style={styles.panel} testID="contact-service-dialog">
       <Text style={styles.text}>
         尊敬的用户您好！有任何问题请发送邮件至{config.supportEmail}，我们将第一时间处理！
       </Text>
       {Gaps.vGap20}
       <Pressable
-        testID="contact_service_ok"
+        testID="contact-service-ok"
         accessibilityRole="button"
         accessibilityLabel="确定"
         onPress={_close}

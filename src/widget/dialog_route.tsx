@@ -11,7 +11,7 @@ export function DialogScreen({ route }: NativeStackScreenProps<ParamListBase>): 
   // Drawn once: the entry is forgotten as soon as the route leaves, while it may still animate out.
   const [content] = useState(() => renderEntry(route.params as EntryParams | undefined));
   return (
-    <View style={styles.barrier} testID="dialog_barrier" accessibilityViewIsModal>
+    <View style={styles.barrier} testID="dialog-barrier" accessibilityViewIsModal>
       {content}
     </View>
   );

@@ -19,14 +19,14 @@ export function LoadingContainer({
 }: LoadingContainerProps): React.JSX.Element {
   if (loading) {
     return (
-      <View style={styles.centre} testID="loading_container_spinner">
+      <View style={styles.centre} testID="loading-container-spinner">
         <ActivityIndicator size="large" color={Colors.primary} accessibilityLabel="加载中" />
       </View>
     );
   }
   if (error) {
     return (
-      <View style={styles.centre} testID="loading_container_error">
+      <View style={styles.centre} testID="loading-container-error">
         <Image
           source={require('../../assets/images/ic_error.png')}
           style={styles.image}
@@ -36,7 +36,7 @@ export function LoadingContainer({
         <Text style={styles.message}>网络请求失败</Text>
         {Gaps.vGap8}
         <Pressable
-          testID="loading_container_retry"
+          testID="loading-container-retry"
           accessibilityRole="button"
           accessibilityLabel="重新加载"
           onPress={retry}

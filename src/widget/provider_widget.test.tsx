@@ -73,9 +73,9 @@ describe('ProviderWidget', () => {
 
 describe('LoadingContainer', () => {
   it.each([
-    { loading: true, error: true, shown: 'loading_container_spinner' },
-    { loading: true, error: false, shown: 'loading_container_spinner' },
-    { loading: false, error: true, shown: 'loading_container_error' },
+    { loading: true, error: true, shown: 'loading-container-spinner' },
+    { loading: true, error: false, shown: 'loading-container-spinner' },
+    { loading: false, error: true, shown: 'loading-container-error' },
     { loading: false, error: false, shown: 'content' },
   ])('loading=$loading error=$error shows $shown', ({ loading, error, shown }) => {
     render(
@@ -84,7 +84,7 @@ describe('LoadingContainer', () => {
       </LoadingContainer>,
     );
     expect(screen.getByTestId(shown)).toBeTruthy();
-    for (const other of ['loading_container_spinner', 'loading_container_error', 'content']) {
+    for (const other of ['loading-container-spinner', 'loading-container-error', 'content']) {
       if (other !== shown) expect(screen.queryByTestId(other)).toBeNull();
     }
   });

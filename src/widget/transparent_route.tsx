@@ -59,7 +59,7 @@ export function TransparentScreen({
     <Animated.View
       style={[styles.page, { opacity }]}
       accessibilityViewIsModal
-      testID="transparent_route"
+      testID="transparent-route"
     >
       {content}
     </Animated.View>

@@ -63,7 +63,7 @@ export function GuideBasePage({
       <View style={[styles.safe, safeArea]} testID={testID}>
         <View style={styles.skipRow}>
           <Pressable
-            testID="guide_skip"
+            testID="guide-skip"
             accessibilityRole="button"
             accessibilityLabel="跳过"
             hitSlop={8}
@@ -82,7 +82,7 @@ export function GuideBasePage({
           />
           <View style={styles.card}>
             <ScrollView contentContainerStyle={styles.cardContent}>
-              <Text style={styles.hint} testID="guide_progress_hint">
+              <Text style={styles.hint} testID="guide-progress-hint">
                 <Text style={styles.hintNumber}>问题 {question.number}</Text>
                 <Text style={styles.hintTotal}>/3</Text>
               </Text>
@@ -111,7 +111,7 @@ function ProgressBar({ value }: { value: number }): React.JSX.Element {
   return (
     <View
       style={styles.track}
-      testID="guide_progress"
+      testID="guide-progress"
       accessibilityRole="progressbar"
       accessibilityLabel="答题进度"
       accessibilityValue={{ min: 0, max: 100, now: value }}
@@ -131,7 +131,7 @@ interface ListItemProps {
 function ListItem({ text, index, onPress }: ListItemProps): React.JSX.Element {
   return (
     <Pressable
-      testID={`guide_option_${index}`}
+      testID={`guide-option-${index}`}
       accessibilityRole="button"
       accessibilityLabel={text}
       onPress={() => onPress(index)}
@@ -145,7 +145,7 @@ function ListItem({ text, index, onPress }: ListItemProps): React.JSX.Element {
 /** The first page's welcome block. */
 export function GuideWelcomeHead(): React.JSX.Element {
   return (
-    <View style={styles.head} testID="guide_head">
+    <View style={styles.head} testID="guide-head">
       <Text style={styles.welcome}>
         欢迎使用<Text style={styles.brand}>Kovra编程</Text>
       </Text>

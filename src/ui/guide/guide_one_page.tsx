@@ -44,7 +44,7 @@ export function GuideOnePage(): React.JSX.Element {
   }, []);
   return (
     <GuideBasePage
-      testID="guide_one_page"
+      testID="guide-one-page"
       question={question}
       head={<GuideWelcomeHead />}
       onItemClick={_onItemClick}

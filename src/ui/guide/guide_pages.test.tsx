@@ -24,7 +24,7 @@ const os = jest.requireMock<{ isAndroid: boolean; isIOS: boolean }>('@/platform/
 
 const PAGES = [
   {
-    testID: 'guide_one_page',
+    testID: 'guide-one-page',
     hint: '问题 1/3',
     progress: 33,
     title: '你学习Python编程的目的是？',
@@ -38,7 +38,7 @@ const PAGES = [
     ],
   },
   {
-    testID: 'guide_two_page',
+    testID: 'guide-two-page',
     hint: '问题 2/3',
     progress: 66,
     title: '你对Python的了解水平是？',
@@ -51,7 +51,7 @@ const PAGES = [
     ],
   },
   {
-    testID: 'guide_three_page',
+    testID: 'guide-three-page',
     hint: '问题 3/3',
     progress: 100,
     title: '你预计每天能抽出多少时间学习？',
@@ -118,8 +118,8 @@ describe.each([
     const taps = ['C. 从事web、app开发工作', 'A. 0基础，完全不了解Python', 'D. 2小时左右'];
     for (const [index, page] of PAGES.entries()) {
       const view = topPage();
-      expect(view.getByTestId('guide_progress_hint')).toHaveTextContent(page.hint);
-      expect(view.getByTestId('guide_progress').props.accessibilityValue).toEqual({
+      expect(view.getByTestId('guide-progress-hint')).toHaveTextContent(page.hint);
+      expect(view.getByTestId('guide-progress').props.accessibilityValue).toEqual({
         min: 0,
         max: 100,
         now: page.progress,
@@ -131,7 +131,7 @@ describe.each([
         .map((b) => b.props.accessibilityLabel)
         .filter((label) => label !== '跳过');
       expect(options).toEqual(page.options);
-      expect(view.queryByTestId('guide_head') != null).toBe(index === 0);
+      expect(view.queryByTestId('guide-head') != null).toBe(index === 0);
       expect(SpUtil.getBool('is_answer')).toBe(false);
       await tap(taps[index]);
     }
@@ -141,13 +141,13 @@ describe.each([
       '/GuideThreePage',
       '/TabNavigation',
     ]);
-    expect(screen.getByTestId('tab_navigation')).toBeTruthy();
+    expect(screen.getByTestId('tab-navigation')).toBeTruthy();
     expect(SpUtil.getBool('is_answer')).toBe(true);
   });
 
   it('shows the welcome block on the first page', async () => {
     await openGuide();
-    expect(screen.getByTestId('guide_head')).toHaveTextContent(
+    expect(screen.getByTestId('guide-head')).toHaveTextContent(
       '欢迎使用Kovra编程为了提供更好的服务和课程，接下来\n会通过几个问题了解你的需求',
     );
   });

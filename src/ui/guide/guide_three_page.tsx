@@ -23,7 +23,7 @@ function _onItemClick(_index: number): void {
 export function GuideThreePage(): React.JSX.Element {
   return (
     <GuideBasePage
-      testID="guide_three_page"
+      testID="guide-three-page"
       question={question}
       onItemClick={_onItemClick}
       onSkip={_onNext}

@@ -33,7 +33,7 @@ function _onNextToMain(): void {
 export function GuideTwoPage(): React.JSX.Element {
   return (
     <GuideBasePage
-      testID="guide_two_page"
+      testID="guide-two-page"
       question={question}
       onItemClick={_onItemClick}
       onSkip={_onNextToMain}

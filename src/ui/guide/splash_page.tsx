@@ -43,7 +43,7 @@ export function SplashPage(): React.JSX.Element {
       resizeMode="cover"
       style={styles.page}
       imageStyle={styles.background}
-      testID="splash_page"
+      testID="splash-page"
     >
       <View style={[styles.top, topSafeArea]}>
         {Gaps.vGap70}
@@ -61,7 +61,7 @@ export function SplashPage(): React.JSX.Element {
       </View>
       <View style={[styles.bottom, bottomSafeArea]}>
         <Pressable
-          testID="splash_start"
+          testID="splash-start"
           accessibilityRole="button"
           accessibilityLabel="开始学习"
           onPress={_startLearn}
@@ -76,7 +76,7 @@ export function SplashPage(): React.JSX.Element {
         <View style={styles.agreementRow}>
           {isAndroid ? (
             <Pressable
-              testID="splash_agreement_check"
+              testID="splash-agreement-check"
               accessibilityRole="checkbox"
               accessibilityLabel="同意使用协议和隐私协议"
               accessibilityState={{ checked: agreed }}

@@ -20,7 +20,7 @@ export function CompilePage(): React.JSX.Element {
       model={model}
       title="在线编译"
       url={COMPILER_URL}
-      testID="compiler_page"
+      testID="compiler-page"
       webViewTestID="compiler-webview"
       javaScriptChannels={channels}
     >

@@ -169,7 +169,7 @@ describe('the course list', () => {
     expect(ToastUtil.history()).toContainEqual({ kind: 'error', text: '维护中' });
     courses = () => ok(COURSES);
     fireEvent.press(screen.getByText('重新加载'));
-    expect(screen.getByTestId('loading_container_spinner')).toBeTruthy();
+    expect(screen.getByTestId('loading-container-spinner')).toBeTruthy();
     await screen.findByTestId('course-card-1');
   });
 

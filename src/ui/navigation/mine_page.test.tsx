@@ -61,13 +61,13 @@ async function openMinePage(): Promise<void> {
 }
 
 function loginButtonLabel(): string | undefined {
-  return screen.queryByTestId('mine_login_button')?.props.accessibilityLabel;
+  return screen.queryByTestId('mine-login-button')?.props.accessibilityLabel;
 }
 
 function expectSignedOutLook(): void {
-  expect(screen.getByTestId('mine_avatar_placeholder')).toBeTruthy();
-  expect(screen.queryByTestId('mine_avatar_image')).toBeNull();
-  expect(screen.queryByTestId('mine_nickname')).toBeNull();
+  expect(screen.getByTestId('mine-avatar-placeholder')).toBeTruthy();
+  expect(screen.queryByTestId('mine-avatar-image')).toBeNull();
+  expect(screen.queryByTestId('mine-nickname')).toBeNull();
   expect(screen.getByText('立即登录')).toBeTruthy();
 }
 
@@ -107,7 +107,7 @@ describe.each([
   it('fresh install: the signed-out look and the agreement line', async () => {
     await openMinePage();
     expectSignedOutLook();
-    const line = screen.getByTestId('mine_agreement_line');
+    const line = screen.getByTestId('mine-agreement-line');
     const links = screen.getAllByRole('link').map((link) => link.props.accessibilityLabel);
     if (android) {
       expect(links).toEqual(['使用协议', '隐私协议', '联系客服']);
@@ -128,9 +128,9 @@ describe.each([
       weChat.approve('CODE-MINE');
     });
     await eventually(() =>
-      expect(screen.getByTestId('mine_nickname')).toHaveTextContent('学员小王'),
+      expect(screen.getByTestId('mine-nickname')).toHaveTextContent('学员小王'),
     );
-    expect(screen.getByTestId('mine_avatar_image').props.source).toEqual({ uri: AVATAR });
+    expect(screen.getByTestId('mine-avatar-image').props.source).toEqual({ uri: AVATAR });
     expect(loginButtonLabel()).toBe('退出登录');
     expect(SpHelper.getIsLogin()).toBe(true);
 
@@ -156,13 +156,13 @@ describe.each([
     await eventually(() => expect(server.requests.map((r) => r.path)).toEqual(['app/user']));
     if (android) {
       expect(loginButtonLabel()).toBe('退出登录');
-      expect(screen.getByTestId('mine_nickname')).toHaveTextContent('');
-      expect(screen.queryByTestId('mine_avatar_image')).toBeNull();
+      expect(screen.getByTestId('mine-nickname')).toHaveTextContent('');
+      expect(screen.queryByTestId('mine-avatar-image')).toBeNull();
     }
 
     release();
-    await eventually(() => expect(screen.getByTestId('mine_nickname')).toHaveTextContent('老学员'));
-    expect(screen.getByTestId('mine_avatar_image').props.source).toEqual({ uri: AVATAR });
+    await eventually(() => expect(screen.getByTestId('mine-nickname')).toHaveTextContent('老学员'));
+    expect(screen.getByTestId('mine-avatar-image').props.source).toEqual({ uri: AVATAR });
   });
 
   it('a failed profile load keeps the signed-in look with placeholder and empty nickname', async () => {
@@ -174,8 +174,8 @@ describe.each([
     });
     await eventually(() => expect(loginButtonLabel()).toBe('退出登录'));
     await eventually(() => expect(server.requests.map((r) => r.path)).toContain('app/user'));
-    expect(screen.getByTestId('mine_nickname')).toHaveTextContent('');
-    expect(screen.queryByTestId('mine_avatar_image')).toBeNull();
+    expect(screen.getByTestId('mine-nickname')).toHaveTextContent('');
+    expect(screen.queryByTestId('mine-avatar-image')).toBeNull();
   });
 
   it('WeChat missing: a tip on Android, no sign-in button on iOS', async () => {
@@ -186,7 +186,7 @@ describe.each([
       expect(ToastUtil.history()).toEqual([{ kind: 'tip', text: '请先安装微信' }]);
       expect(weChat.authRequests).toHaveLength(0);
     } else {
-      expect(screen.queryByTestId('mine_login_button')).toBeNull();
+      expect(screen.queryByTestId('mine-login-button')).toBeNull();
     }
   });
 
@@ -198,7 +198,7 @@ describe.each([
     fireEvent.press(screen.getByRole('link', { name: title }));
     await settle();
     expect(routeNames()).toEqual(['/MinePage', '/CommonWebPage']);
-    expect(screen.getByTestId('common_web_page')).toBeTruthy();
+    expect(screen.getByTestId('common-web-page')).toBeTruthy();
     expect(screen.getByText(title)).toBeTruthy();
     expect(fakeWebView('common-webview').props.url).toBe(config.agreementSiteUrl + page);
   });
@@ -222,16 +222,16 @@ describe('contact dialog (Android)', () => {
     await openMinePage();
     fireEvent.press(screen.getByRole('link', { name: '联系客服' }));
     await settle();
-    expect(screen.getByTestId('contact_service_dialog')).toHaveTextContent(
+    expect(screen.getByTestId('contact-service-dialog')).toHaveTextContent(
       `尊敬的用户您好！有任何问题请发送邮件至${config.supportEmail}，我们将第一时间处理！确定`,
     );
-    fireEvent.press(screen.getByTestId('dialog_barrier'));
+    fireEvent.press(screen.getByTestId('dialog-barrier'));
     await settle();
-    expect(screen.getByTestId('contact_service_dialog')).toBeTruthy();
+    expect(screen.getByTestId('contact-service-dialog')).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: '确定' }));
     await settle();
-    expect(screen.queryByTestId('contact_service_dialog')).toBeNull();
+    expect(screen.queryByTestId('contact-service-dialog')).toBeNull();
     expect(routeNames()).toEqual(['/MinePage']);
   });
 });
@@ -250,16 +250,16 @@ describe('mine tab kept alive', () => {
   it('switching tabs and back asks WeChat and restores the sign-in only once', async () => {
     render(<AppNavigator initialPage={<TabNavigation />} />);
     await settle();
-    fireEvent.press(screen.getByTestId('tab_mine'));
+    fireEvent.press(screen.getByTestId('tab-mine'));
     await eventually(() =>
-      expect(screen.getByTestId('mine_nickname')).toHaveTextContent('学员小王'),
+      expect(screen.getByTestId('mine-nickname')).toHaveTextContent('学员小王'),
     );
-    fireEvent.press(screen.getByTestId('tab_home'));
+    fireEvent.press(screen.getByTestId('tab-home'));
     await settle(50);
     // The home page is built anew and asks on its own; the mine page must not ask again.
     const queriesBeforeReturn = weChat.installedQueryCount;
-    fireEvent.press(screen.getByTestId('tab_mine'));
-    expect(screen.getByTestId('mine_nickname')).toHaveTextContent('学员小王');
+    fireEvent.press(screen.getByTestId('tab-mine'));
+    expect(screen.getByTestId('mine-nickname')).toHaveTextContent('学员小王');
     await settle(50);
     expect(weChat.installedQueryCount).toBe(queriesBeforeReturn);
     expect(server.requests.filter((r) => r.path === 'app/user')).toHaveLength(1);

@@ -61,7 +61,7 @@ export function MinePage(): React.JSX.Element {
   };
 
   return (
-    <View style={styles.page} testID="mine_page">
+    <View style={styles.page} testID="mine-page">
       <ProviderWidget
         model={model}
         onModelReady={_onModelReady}
@@ -97,12 +97,12 @@ function LoginWidget({
   const signedIn = model.isLogin;
   const nickname = model.userEntity.nickname ?? '';
   return (
-    <View style={[styles.head, safeArea]} testID="mine_profile">
+    <View style={[styles.head, safeArea]} testID="mine-profile">
       <Avatar address={signedIn ? (model.userEntity.avatar ?? '') : ''} />
       {signedIn ? (
         <>
           {Gaps.vGap16}
-          <Text style={styles.nickname} testID="mine_nickname">
+          <Text style={styles.nickname} testID="mine-nickname">
             {nickname}
           </Text>
         </>
@@ -110,7 +110,7 @@ function LoginWidget({
       {Gaps.vGap25}
       {showButton ? (
         <Pressable
-          testID="mine_login_button"
+          testID="mine-login-button"
           accessibilityRole="button"
           accessibilityLabel={signedIn ? '退出登录' : '立即登录'}
           onPress={signedIn ? onLogout : onLogin}
@@ -126,12 +126,12 @@ function LoginWidget({
 /** The placeholder, with the profile picture fading in over it once it has loaded. */
 function Avatar({ address }: { address: string }): React.JSX.Element {
   return (
-    <View style={styles.avatar} testID="mine_avatar">
+    <View style={styles.avatar} testID="mine-avatar">
       <Image
         source={PLACEHOLDER_AVATAR}
         style={styles.avatarImage}
         accessibilityLabel="默认头像"
-        testID="mine_avatar_placeholder"
+        testID="mine-avatar-placeholder"
       />
       {address ? <FadeInAvatar key={address} address={address} /> : null}
     </View>
@@ -152,7 +152,7 @@ function FadeInAvatar({ address }: { address: string }): React.JSX.Element {
       source={{ uri: address }}
       style={[styles.avatarImage, styles.avatarOver, { opacity }]}
       accessibilityLabel="头像"
-      testID="mine_avatar_image"
+      testID="mine-avatar-image"
       onLoad={_onLoad}
     />
   );
@@ -163,11 +163,11 @@ function BottomLayoutWidget(): React.JSX.Element {
   const safeArea = useSafeAreaPadding({ bottom: 20 });
   return (
     <View style={[styles.bottom, safeArea]}>
-      <Text style={styles.agreement} testID="mine_agreement_line">
+      <Text style={styles.agreement} testID="mine-agreement-line">
         <AgreementLinks testIDPrefix="mine" />
         {isAndroid ? (
           <Text
-            testID="mine_contact_service"
+            testID="mine-contact-service"
             accessibilityRole="link"
             accessibilityLabel="联系客服"
             style={styles.link}

@@ -38,19 +38,19 @@ const TAB_ITEMS: readonly TabItem[] = [
     label: '首页',
     icon: require('../../../assets/images/ic_home_normal.png'),
     selectedIcon: require('../../../assets/images/ic_home_selected.png'),
-    testID: 'tab_home',
+    testID: 'tab-home',
   },
   {
     label: '在线编译',
     icon: require('../../../assets/images/ic_compiler_normal.png'),
     selectedIcon: require('../../../assets/images/ic_compiler_selected.png'),
-    testID: 'tab_compiler',
+    testID: 'tab-compiler',
   },
   {
     label: '我的',
     icon: require('../../../assets/images/ic_mine_normal.png'),
     selectedIcon: require('../../../assets/images/ic_mine_selected.png'),
-    testID: 'tab_mine',
+    testID: 'tab-mine',
   },
 ];
 
@@ -154,7 +154,7 @@ function TabBody({ currentIndex }: { currentIndex: number }): React.JSX.Element 
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([currentIndex]));
   if (!built.has(currentIndex)) setBuilt(new Set(built).add(currentIndex));
   return (
-    <View style={styles.page} testID="tab_navigation">
+    <View style={styles.page} testID="tab-navigation">
       <View style={styles.body}>
         {currentIndex === 0 ? (
           <View style={styles.slot}>
@@ -185,7 +185,7 @@ function BottomBar(): React.JSX.Element {
   const model = useProvidedModel(TabNavigationModel);
   const safeArea = useSafeAreaPadding({ bottom: 0 });
   return (
-    <View style={[styles.bar, safeArea]} accessibilityRole="tablist" testID="tab_bar">
+    <View style={[styles.bar, safeArea]} accessibilityRole="tablist" testID="tab-bar">
       {TAB_ITEMS.map((item, index) => {
         const selected = index === model.currentIndex;
         return (

@@ -25,12 +25,12 @@ async function settle(): Promise<void> {
 function openPolicy(title = '使用协议'): Promise<{ closed: Promise<unknown> }> {
   return renderPage(<CommonWebPage title={title} url={POLICY} />, {
     pages: { CommonWebPage },
-    readyTestID: 'common_web_page',
+    readyTestID: 'common-web-page',
   });
 }
 
 function pageIsOpen(): boolean {
-  return screen.queryByTestId('common_web_page') != null;
+  return screen.queryByTestId('common-web-page') != null;
 }
 
 /** The system back action (Android back key, iOS gesture): a back request to the navigator. */

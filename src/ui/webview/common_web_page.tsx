@@ -22,7 +22,7 @@ export function CommonWebPage({ title, url }: CommonWebPageProps): React.JSX.Ele
       model={model}
       title={title}
       url={url}
-      testID="common_web_page"
+      testID="common-web-page"
       webViewTestID="common-webview"
       onBack={close}
       backTestID="web-page-back"
