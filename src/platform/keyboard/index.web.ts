@@ -1,3 +1,5 @@
+import { Colors } from '@/res/styles';
+
 import type { KeyHandler, KeyListenerOptions, KeyName, Keyboard } from './types';
 
 interface Listener {
@@ -24,7 +26,7 @@ const CONTROL = [
 ].join(',');
 
 // Keyboard users must see where they are; the pages draw no focus of their own.
-const FOCUS_STYLE = `:focus-visible { outline: 2px solid #6E64FD; outline-offset: 2px; }`;
+const FOCUS_STYLE = `:focus-visible { outline: 2px solid ${Colors.primary}; outline-offset: 2px; }`;
 
 const listeners: Listener[] = [];
 let installed = false;
