@@ -341,14 +341,15 @@ describe('answer report', () => {
     expect(JSON.parse(report?.body ?? '')).toEqual({ option: '1' });
   });
 
-  it('shows a refusal and leaves the exercise open', async () => {
-    const { model, lecture, accepted } = await answerSecond({
-      report: () => refused('答案不对，再想一想'),
-    });
+  it.each([
+    ['its message', '答案不对，再想一想', '答案不对，再想一想'],
+    ['a stand-in for no message', '', LOAD_FAILED_MESSAGE],
+  ])('shows a refusal with %s and leaves the exercise open', async (_, message, toast) => {
+    const { model, lecture, accepted } = await answerSecond({ report: () => refused(message) });
     expect(accepted).toBe(false);
     expect(model.upUserOperationStatus).toBe(false);
     expect(lecture.data?.selected).toBeUndefined();
-    expect(ToastUtil.history()).toContainEqual({ kind: 'error', text: '答案不对，再想一想' });
+    expect(ToastUtil.history()).toContainEqual({ kind: 'error', text: toast });
   });
 
   it('counts a transport failure as not accepted, even after an earlier success', async () => {

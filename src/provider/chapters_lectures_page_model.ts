@@ -6,7 +6,11 @@ import {
 import { ChaptersBean } from '@/model/bean/courses_section_entity';
 import { ApiService } from '@/model/net/api_service';
 import { ProgressOutbox } from '@/model/net/progress_outbox';
-import { isTransportFailure, type RequestFailure } from '@/model/net/request_failure';
+import {
+  isTransportFailure,
+  LOAD_FAILED_MESSAGE,
+  type RequestFailure,
+} from '@/model/net/request_failure';
 import { LoadStateModel } from '@/provider/load_state_model';
 import { debugLog } from '@/util/log';
 import { ToastUtil } from '@/util/toast_util';
@@ -291,7 +295,8 @@ export class ChaptersLecturesPageModel extends LoadStateModel {
         this.notify();
       },
       (message) => {
-        ToastUtil.showError(message ?? '');
+        // A refusal without a message still says something.
+        ToastUtil.showError(message || LOAD_FAILED_MESSAGE);
       },
       () => {
         accepted = true;
