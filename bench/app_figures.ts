@@ -109,9 +109,16 @@ export interface BlankLoad {
   drawn: number;
 }
 
+/**
+ * A first visit's context. Its service worker is kept out: the profile's network conditions are
+ * set on the page and do not reach a worker's own requests, so once a worker took the page over
+ * its API calls would skip the profile's latency and bandwidth.
+ */
+const FIRST_VISIT = { serviceWorkers: 'block' } as const;
+
 /** The blank page's cold load: navigation start to its one text drawn. */
 export async function blankColdLoad(browser: Browser, url: string): Promise<BlankLoad> {
-  const context = await phoneContext(browser, {}, [['blank', testId('blank')]]);
+  const context = await phoneContext(browser, {}, [['blank', testId('blank')]], FIRST_VISIT);
   try {
     const page = await context.newPage();
     await throttle(page);
@@ -124,10 +131,15 @@ export async function blankColdLoad(browser: Browser, url: string): Promise<Blan
 
 /** Cold load to the first course card only, as in `appRoad`. */
 export async function appFirstCard(browser: Browser, url: string, token: string): Promise<number> {
-  const context = await phoneContext(browser, learnerStorage(token), [
-    ['splash', testId('splash-start')],
-    ['card', FIRST_CARD],
-  ]);
+  const context = await phoneContext(
+    browser,
+    learnerStorage(token),
+    [
+      ['splash', testId('splash-start')],
+      ['card', FIRST_CARD],
+    ],
+    FIRST_VISIT,
+  );
   try {
     const page = await context.newPage();
     await throttle(page);
@@ -166,10 +178,15 @@ export async function appRoad(
   courseId: number,
   chapterId: number,
 ): Promise<AppRoad> {
-  const context = await phoneContext(browser, learnerStorage(token), [
-    ['splash', testId('splash-start')],
-    ['card', FIRST_CARD],
-  ]);
+  const context = await phoneContext(
+    browser,
+    learnerStorage(token),
+    [
+      ['splash', testId('splash-start')],
+      ['card', FIRST_CARD],
+    ],
+    FIRST_VISIT,
+  );
   try {
     const page = await context.newPage();
     const phase = { name: 'open the app' };

@@ -33,8 +33,9 @@ export async function phoneContext(
   browser: Browser,
   storage: Record<string, string> = {},
   watches: Watch[] = [],
+  { serviceWorkers = 'allow' }: { serviceWorkers?: 'allow' | 'block' } = {},
 ): Promise<BrowserContext> {
-  const context = await browser.newContext(PHONE);
+  const context = await browser.newContext({ ...PHONE, serviceWorkers });
   await prepare(context, storage, watches);
   return context;
 }
