@@ -96,7 +96,9 @@ afterAll(async () => {
   await server.close();
 });
 
-beforeEach(() => {
+beforeEach(async () => {
+  // Reports go out after a frame: the last test's are sent before this one counts its own.
+  await reportsSoFar();
   server.requests.length = 0;
   ToastUtil.clearHistory();
 });
@@ -379,12 +381,13 @@ it('sends both reports for the next chapter after moving on', async () => {
   await model.upUserOperation(104, '0', lecture);
   await model.upDateChaptersLecturesState(105);
   const reports = await reportsSoFar();
-  expect(reports).toEqual([
+  // Learn reports leave in order after the frame; the answer goes at once, so may come first.
+  expect(reports.filter((path) => path.endsWith('/learn'))).toEqual([
     'app/chapters/7/lectures/101/learn',
     'app/chapters/12/lectures/101/learn',
-    'app/chapters/12/lectures/104/report',
     'app/chapters/12/lectures/105/learn',
   ]);
+  expect(reports).toContain('app/chapters/12/lectures/104/report');
 });
 
 it('does not show the chapter before under the next one when its record is refused', async () => {

@@ -3,6 +3,7 @@ import { isTransportFailure } from '@/model/net/request_failure';
 import { SpHelper } from '@/model/sp/sp_helper';
 import { network } from '@/platform/network';
 import { debugLog } from '@/util/log';
+import { afterNextFrame } from '@/util/after_frame';
 import { SpUtil } from '@/util/sp_util';
 
 /** One learn report: lecture `lectureId` of chapter `chaptersId` has been reached. */
@@ -152,8 +153,8 @@ export class ProgressOutbox {
   }
 
   /**
-   * Queues the report for the current learner and starts sending it; its write to the store is
-   * under way before the request is. Resolves once it is stored.
+   * Queues the report for the current learner and sends it after the next frame; its write to the
+   * store is under way before the request is. Resolves once it is stored.
    */
   add(report: LearnReport): Promise<void> {
     if (this._loaded) return this._addNow(report);
@@ -175,7 +176,8 @@ export class ProgressOutbox {
       this._entries.splice(0, this._entries.length - OUTBOX_LIMIT);
     }
     const saved = this._save();
-    void this.flush();
+    // Stored at once; sent after the frame, which a reveal's report must not hold up.
+    afterNextFrame(() => void this.flush());
     await saved;
   }
 

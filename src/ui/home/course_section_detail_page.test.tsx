@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { FlatList } from 'react-native';
+import { ScrollView } from 'react-native';
 
 import { HttpManager } from '@/model/net/http_manager';
+import { ProgressOutbox } from '@/model/net/progress_outbox';
 import { fakeWebView, resetFakeWebViews } from '@/platform/webview/fake_web_view';
 import { appModel } from '@/provider/provider_setup';
 import { SettingModel } from '@/provider/setting_model';
@@ -15,6 +16,7 @@ import {
 } from '@/test_support/http_server';
 import { OPENER_TEXT, renderPage } from '@/test_support/render_page';
 import { CourseSectionDetailPage } from '@/ui/home/course_section_detail_page';
+import { ROWS_DRAWN, ROWS_MORE } from '@/ui/home/lesson_list';
 import { JUMP_DELAY_MS } from '@/ui/home/use_delayed_jumps';
 import { navigationRef } from '@/util/navigator_manager';
 import { parseHtmlString } from '@/util/html_text';
@@ -97,6 +99,13 @@ async function settle(): Promise<void> {
 }
 
 /** Moves the fake clock on by `ms`, running the timers that fall due. */
+/** Scroll calls from now on: the test renderer's scroll views share one mock that keeps them all. */
+function scrollsFromNow(method: 'scrollTo' | 'scrollToEnd'): jest.SpyInstance {
+  const spy = jest.spyOn(ScrollView.prototype, method);
+  spy.mockClear();
+  return spy;
+}
+
 async function waitMs(ms: number): Promise<void> {
   await act(async () => {
     jest.advanceTimersByTime(ms);
@@ -148,7 +157,9 @@ afterAll(async () => {
   await server.close();
 });
 
-beforeEach(() => {
+beforeEach(async () => {
+  // Reports go out after a frame: the last test's are sent before this one counts its own.
+  await ProgressOutbox.getInstance().flush();
   server.requests.length = 0;
   ToastUtil.clearHistory();
   resetFakeWebViews();
@@ -493,16 +504,76 @@ describe('a long chapter', () => {
 
     runOnFakeClock();
 
+    /** The lecture ids from `first` to `last`, both drawn. */
+    const range = (first: number, last: number) =>
+      Array.from({ length: last - first + 1 }, (_, i) => first + i);
+    const drawnIds = () => ids(shownLectures()).sort((a, b) => a - b);
+
+    /** A scroll of the lesson list to `fromNewest` pixels above its newest end. */
+    function scrollTo(fromNewest: number): void {
+      // Upside down on phones: the offset counts from the newest end.
+      fireEvent.scroll(screen.getByTestId('lesson-list'), {
+        nativeEvent: {
+          contentOffset: { x: 0, y: fromNewest },
+          contentSize: { width: 400, height: 3000 },
+          layoutMeasurement: { width: 400, height: 800 },
+        },
+      });
+    }
+
     it('resumed at lecture 481 of 500 draws that lecture at once, and only rows near it', async () => {
       serve({ lectures: { 7: chapter }, chapters: { 7: { latest_lecture_id: 1480 } } });
       const drawn = parseHtmlString as jest.Mock;
       drawn.mockClear();
       await openLesson();
-      // The test renderer lays nothing out, so the list draws its first batch only: the newest.
-      const shown = ids(shownLectures());
-      expect(shown).toContain(1480);
-      expect(Math.min(...shown)).toBeGreaterThan(1400);
-      expect(drawn.mock.calls.length).toBeLessThan(20);
+      expect(drawnIds()).toEqual(range(1480 - ROWS_DRAWN + 1, 1480));
+      expect(drawn.mock.calls.length).toBe(ROWS_DRAWN);
+      expect(screen.queryByTestId('lesson-tip-banner')).toBeNull();
+    });
+
+    it('a reveal adds its row at once and lets the oldest drawn go after the frame', async () => {
+      serve({ lectures: { 7: chapter }, chapters: { 7: { latest_lecture_id: 1480 } } });
+      await openLesson();
+      fireEvent.press(screen.getByTestId('lesson-next-button'));
+      await act(async () => {
+        await new Promise((resolve) => setImmediate(resolve));
+      });
+      expect(drawnIds()).toEqual(range(1480 - ROWS_DRAWN + 1, 1481));
+      await waitMs(50);
+      expect(drawnIds()).toEqual(range(1481 - ROWS_DRAWN + 1, 1481));
+    });
+
+    it('scrolling back draws older rows above, and back at the newest they go again', async () => {
+      serve({ lectures: { 7: chapter }, chapters: { 7: { latest_lecture_id: 1480 } } });
+      await openLesson();
+      const drawn = parseHtmlString as jest.Mock;
+      // Far from the oldest row drawn: nothing more.
+      scrollTo(100);
+      await waitMs(50);
+      expect(drawnIds()).toHaveLength(ROWS_DRAWN);
+      // Near it, twice: two more sets above, and only those are drawn.
+      drawn.mockClear();
+      scrollTo(2000);
+      await waitMs(50);
+      scrollTo(2000);
+      await waitMs(50);
+      expect(drawnIds()).toEqual(range(1480 - ROWS_DRAWN - 2 * ROWS_MORE + 1, 1480));
+      expect(drawn.mock.calls).toHaveLength(2 * ROWS_MORE);
+      // Back at the newest lecture, after the frame.
+      scrollTo(0);
+      await waitMs(50);
+      expect(drawnIds()).toEqual(range(1480 - ROWS_DRAWN + 1, 1480));
+    });
+
+    it('scrolled back to the start of the chapter, draws the tip above the first lecture', async () => {
+      const short = chapter.slice(0, ROWS_DRAWN + 5);
+      serve({ lectures: { 7: short }, chapters: { 7: { latest_lecture_id: short.at(-1)?.id } } });
+      await openLesson();
+      expect(screen.queryByTestId('lesson-tip-banner')).toBeNull();
+      scrollTo(2000);
+      await waitMs(50);
+      expect(drawnIds()).toEqual(range(1000, 1000 + ROWS_DRAWN + 4));
+      expect(screen.getByTestId('lesson-tip-banner')).toBeTruthy();
     });
 
     it('a reveal deep in the chapter draws the new lecture, and only it', async () => {
@@ -526,11 +597,11 @@ describe('a long chapter', () => {
 
     it('jumps to the newest lecture 500 ms after a tap, and after the first drawing', async () => {
       serve({ lectures: { 7: chapter }, chapters: { 7: { latest_lecture_id: 1480 } } });
-      const scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+      const scrolls = scrollsFromNow('scrollTo');
       await openLesson();
       await waitMs(JUMP_DELAY_MS + 100);
       // The resume point is the list's own start: nothing to measure, one jump there.
-      expect(scrolls.mock.calls).toEqual([[{ offset: 0, animated: false }]]);
+      expect(scrolls.mock.calls).toEqual([[{ y: 0, animated: false }]]);
       scrolls.mockClear();
       await tapNext();
       await tapNext();
@@ -538,8 +609,8 @@ describe('a long chapter', () => {
       await waitMs(JUMP_DELAY_MS + 100);
       // Each tap's own jump, to the newest lecture at that moment.
       expect(scrolls.mock.calls).toEqual([
-        [{ offset: 0, animated: false }],
-        [{ offset: 0, animated: false }],
+        [{ y: 0, animated: false }],
+        [{ y: 0, animated: false }],
       ]);
       scrolls.mockRestore();
     });
@@ -552,8 +623,8 @@ describe('a long chapter', () => {
       await tapNext();
       await waitMs(JUMP_DELAY_MS + 100);
       const web = await waitFor(() => fakeWebView('lecture-1481-code-web'));
-      const scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset');
-      const toEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd');
+      const scrolls = scrollsFromNow('scrollTo');
+      const toEnd = scrollsFromNow('scrollToEnd');
       const drawn = parseHtmlString as jest.Mock;
       drawn.mockClear();
       act(() => web.finished());
@@ -698,7 +769,7 @@ describe('failures and closing', () => {
 
   it('the back arrow closes with true, and a jump pending then does nothing', async () => {
     serve({ lectures: { 7: [text(71), text(72)] }, chapters: {} });
-    const scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    const scrolls = scrollsFromNow('scrollTo');
     const { closed } = await openLesson();
     // The tap's jump waits on a fake clock, which the test moves past the delay once closed.
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });

@@ -8,6 +8,7 @@ import { WebView, type WebViewController } from '@/platform/webview';
 import { originOf } from '@/platform/webview/channel_message';
 import type { ChaptersLecturesPageModel } from '@/provider/chapters_lectures_page_model';
 import { Colors } from '@/res/styles';
+import { afterNextFrame } from '@/util/after_frame';
 
 /** Rendered height of the course page's code editor. */
 export const EDITOR_HEIGHT_SCRIPT =
@@ -48,16 +49,7 @@ export function LectureCodeView({
   // Inserting the page and running it is heavy: it waits until the frame that reveals the
   // lecture (or opens the chapter) has been drawn with the empty box, and goes in the task after.
   const [mounted, setMounted] = useState(false);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setMounted(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
-    };
-  }, []);
+  useEffect(() => afterNextFrame(() => setMounted(true)), []);
 
   const onCreated = useCallback((created: WebViewController) => {
     controller.current = created;

@@ -1,15 +1,29 @@
-import React, { useCallback, useImperativeHandle, useMemo, useRef } from 'react';
-import {
-  FlatList,
-  StyleSheet,
-  View,
-  type ListRenderItem,
-  type RefreshControlProps,
-} from 'react-native';
+import React, {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { StyleSheet, View, type RefreshControlProps } from 'react-native';
 
 import type { ChaptersLecturesEntity } from '@/model/bean/chapters_lectures_entity';
+import { AnchoredScroll } from '@/platform/anchored_scroll';
+import type {
+  AnchoredScrollHandle,
+  AnchoredScrollPosition,
+} from '@/platform/anchored_scroll/types';
 import { LectureType } from '@/provider/chapters_lectures_page_model';
 import { LessonRow, type LessonItemEnv } from '@/ui/home/lesson_items';
+import { afterNextFrame } from '@/util/after_frame';
+
+/** Lectures drawn behind the newest one when the learner has not scrolled back. */
+export const ROWS_DRAWN = 12;
+/** Lectures added above when the learner scrolls back near the oldest one drawn. */
+export const ROWS_MORE = 10;
+/** How near the oldest row drawn, or the newest row, counts as reaching it, in pixels. */
+const NEAR_END = 400;
 
 /** What the page does with its list: show the newest lecture. */
 export interface LessonListHandle {
@@ -32,59 +46,87 @@ export interface LessonListProps {
 }
 
 /**
- * The chapter as a chat: the list is anchored at its newest lecture (an inverted list holding the
- * lectures newest first), so a chapter resumed deep in draws only the rows around the lecture last
- * reached, without measuring its way down, and a reveal adds one row where the learner looks.
+ * The chapter as a chat, anchored at its newest lecture: it draws the newest `ROWS_DRAWN`
+ * lectures, and more above as the learner scrolls back. A chapter resumed deep in opens on the
+ * lecture last reached without laying out the ones before it, and a reveal draws one new row (the
+ * others are kept as they are) while the oldest drawn one leaves, so the page stays as light after
+ * hundreds of lectures as after a few.
  */
 export const LessonList = React.memo(
   React.forwardRef<LessonListHandle, LessonListProps>(function LessonList(
     { shown, env, activeVideoId, banner, bottomSpace, empty, refreshControl },
     ref,
   ) {
-    const list = useRef<FlatList<ChaptersLecturesEntity>>(null);
-    useImperativeHandle(
-      ref,
-      () => ({
-        // The newest lecture is the inverted list's start.
-        toNewest: () => list.current?.scrollToOffset({ offset: 0, animated: false }),
-      }),
-      [],
+    const scroll = useRef<AnchoredScrollHandle>(null);
+    useImperativeHandle(ref, () => ({ toNewest: () => scroll.current?.toNewest() }), []);
+    const { from, onScrolled } = useDrawnWindow(shown);
+    const rows = useMemo(
+      () =>
+        shown
+          .slice(from)
+          .map((lecture, i) => (
+            <LessonRow
+              key={keyOf(lecture, from + i)}
+              lecture={lecture}
+              env={env}
+              videoActive={lecture.type === LectureType.video && lecture.id === activeVideoId}
+            />
+          )),
+      [shown, from, env, activeVideoId],
     );
-    const newestFirst = useMemo(() => [...shown].reverse(), [shown]);
-    const renderItem = useCallback<ListRenderItem<ChaptersLecturesEntity>>(
-      ({ item }) => (
-        <LessonRow
-          lecture={item}
-          env={env}
-          videoActive={item.type === LectureType.video && item.id === activeVideoId}
-        />
-      ),
-      [env, activeVideoId],
-    );
-    const space = useMemo(() => <View style={{ height: bottomSpace }} />, [bottomSpace]);
+    const footer = useMemo(() => <View style={{ height: bottomSpace }} />, [bottomSpace]);
+    const header = shown.length === 0 ? empty : from === 0 ? banner : null;
     return (
-      <FlatList
-        ref={list}
-        inverted
+      <AnchoredScroll
+        ref={scroll}
         style={styles.list}
-        contentContainerStyle={styles.content}
-        data={newestFirst}
-        keyExtractor={keyOf}
-        renderItem={renderItem}
-        // Inverted: the header sits under the newest lecture, the footer above the oldest.
-        ListHeaderComponent={space}
-        ListFooterComponent={banner}
-        ListEmptyComponent={empty}
+        rows={rows}
+        header={header}
+        footer={footer}
+        onScrolled={onScrolled}
         refreshControl={refreshControl}
-        // A few screens around the visible rows: a reveal's work stays bounded in long chapters.
-        initialNumToRender={6}
-        maxToRenderPerBatch={6}
-        windowSize={5}
         testID="lesson-list"
       />
     );
   }),
 );
+
+/**
+ * The first lecture drawn. The learner scrolling back near the oldest one drawn adds
+ * `ROWS_MORE` above, and reaching the newest again goes back to `ROWS_DRAWN`; another chapter
+ * starts afresh. Rows are dropped only after the frame that showed the change, so a reveal draws
+ * its new row and removes nothing in the same frame.
+ */
+function useDrawnWindow(shown: readonly ChaptersLecturesEntity[]): {
+  from: number;
+  onScrolled: (position: AnchoredScrollPosition) => void;
+} {
+  const chapter = shown[0];
+  const [kept, setKept] = useState(() => ({
+    chapter,
+    extra: 0,
+    from: Math.max(0, shown.length - ROWS_DRAWN),
+  }));
+  const current = kept.chapter === chapter;
+  const extra = current ? kept.extra : 0;
+  const wanted = Math.max(0, shown.length - ROWS_DRAWN - extra);
+  const from = current ? Math.min(kept.from, wanted) : wanted;
+  useEffect(() => {
+    if (current && kept.from === wanted) return undefined;
+    return afterNextFrame(() => setKept({ chapter, extra, from: wanted }));
+  }, [current, kept.from, wanted, chapter, extra]);
+  const onScrolled = useCallback(
+    ({ fromNewest, toOldest }: AnchoredScrollPosition) => {
+      if (from > 0 && toOldest < NEAR_END) {
+        setKept({ chapter, extra: extra + ROWS_MORE, from: Math.max(0, from - ROWS_MORE) });
+      } else if (extra > 0 && fromNewest < NEAR_END) {
+        setKept((now) => ({ ...now, chapter, extra: 0 }));
+      }
+    },
+    [chapter, extra, from],
+  );
+  return { from, onScrolled };
+}
 
 function keyOf(lecture: ChaptersLecturesEntity, index: number): string {
   return lecture.id === undefined ? `index-${index}` : `lecture-${lecture.id}`;
@@ -92,6 +134,4 @@ function keyOf(lecture: ChaptersLecturesEntity, index: number): string {
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
-  // A chapter shorter than the screen starts at the top, banner first, as an upright list would.
-  content: { flexGrow: 1, justifyContent: 'flex-end' },
 });

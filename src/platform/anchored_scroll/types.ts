@@ -1,0 +1,38 @@
+import type React from 'react';
+import type { RefreshControlProps, StyleProp, ViewStyle } from 'react-native';
+
+/** Where the view is, in pixels from either end of the content. */
+export interface AnchoredScrollPosition {
+  /** From the newest row's end (0: the newest row is in view at the bottom). */
+  fromNewest: number;
+  /** Content still beyond the top of the view, towards the oldest row. */
+  toOldest: number;
+}
+
+export interface AnchoredScrollHandle {
+  /** Shows the newest end, at once. */
+  toNewest(): void;
+}
+
+export interface AnchoredScrollProps {
+  /** The rows, oldest first, each with its key. */
+  rows: readonly React.ReactElement[];
+  /** Drawn above the oldest row. */
+  header?: React.ReactElement | null;
+  /** Drawn below the newest row. */
+  footer?: React.ReactElement | null;
+  style?: StyleProp<ViewStyle>;
+  onScrolled?: (position: AnchoredScrollPosition) => void;
+  /** Absent where the platform has no pull-to-refresh. */
+  refreshControl?: React.ReactElement<RefreshControlProps>;
+  testID?: string;
+}
+
+/**
+ * A scroll view anchored at its bottom, as a chat is: it opens on the newest row without laying
+ * out the rows above, a row added at the bottom is in view at once if the view was at the bottom,
+ * and content shorter than the view starts at the top.
+ */
+export type AnchoredScroll = React.ForwardRefExoticComponent<
+  AnchoredScrollProps & React.RefAttributes<AnchoredScrollHandle>
+>;
