@@ -150,9 +150,9 @@ export class HttpManager {
     } catch (error) {
       return { failure: classifyRequestError(error) };
     }
-    // A deep copy through JSON text, so the envelope never shares state with the client.
-    const copy: unknown = JSON.parse(JSON.stringify(body) ?? 'null');
-    return { reply: BaseModel.fromMap(asJsonMap(copy, 'reply')) };
+    // The client parses every reply anew, so its body is this request's own: no copy is needed
+    // (a copy through JSON text cost a long chapter's 96 kB list a second parse).
+    return { reply: BaseModel.fromMap(asJsonMap(body ?? null, 'reply')) };
   }
 
   private async readOutcome(
