@@ -1,7 +1,7 @@
 import path from 'node:path';
 
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely, SqliteDialect, sql } from 'kysely';
 
 import { openDatabase, SQLITE_FILE, type Database } from './database';
 import { prepareDatabase } from './migrate';
@@ -22,6 +22,20 @@ const open = () => {
   opened.push(database);
   return database;
 };
+/**
+ * The tables of this test's own database. Kysely's introspection reads every schema of a
+ * PostgreSQL database, and other test files drop theirs while it runs.
+ */
+async function tableNames(database: Database): Promise<string[]> {
+  if (database.engine !== 'postgres') {
+    return (await database.db.introspection.getTables()).map((table) => table.name);
+  }
+  const rows = await sql<{ name: string }>`
+    SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema()
+  `.execute(database.db);
+  return rows.rows.map((row) => row.name);
+}
+
 beforeEach(async () => {
   testDb = await testDatabase();
 });
@@ -88,8 +102,7 @@ describe('migrations', () => {
     ];
     await expect(prepareDatabase(database, fixture, now, broken)).rejects.toThrow('halfway');
     // Nothing of the failed start stays, not even the earlier migrations of the same start.
-    const tables = await database.db.introspection.getTables();
-    expect(tables.map((table) => table.name)).not.toContain('half_made');
+    expect(await tableNames(database)).not.toContain('half_made');
     expect(await prepareDatabase(open(), fixture, now)).toMatchObject({ seeded: true });
   });
 });
