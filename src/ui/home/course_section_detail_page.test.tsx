@@ -16,7 +16,7 @@ import {
 } from '@/test_support/http_server';
 import { OPENER_TEXT, renderPage } from '@/test_support/render_page';
 import { CourseSectionDetailPage } from '@/ui/home/course_section_detail_page';
-import { ROWS_DRAWN, ROWS_MORE } from '@/ui/home/lesson_list';
+import { ROWS_DRAWN, ROWS_FIRST, ROWS_MORE } from '@/ui/home/lesson_list';
 import { JUMP_DELAY_MS } from '@/ui/home/use_delayed_jumps';
 import { navigationRef } from '@/util/navigator_manager';
 import { parseHtmlString } from '@/util/html_text';
@@ -526,6 +526,9 @@ describe('a long chapter', () => {
       const drawn = parseHtmlString as jest.Mock;
       drawn.mockClear();
       await openLesson();
+      // About a screen first, the rest after that frame.
+      expect(drawnIds()).toEqual(range(1480 - ROWS_FIRST + 1, 1480));
+      await waitMs(50);
       expect(drawnIds()).toEqual(range(1480 - ROWS_DRAWN + 1, 1480));
       expect(drawn.mock.calls.length).toBe(ROWS_DRAWN);
       expect(screen.queryByTestId('lesson-tip-banner')).toBeNull();
@@ -534,6 +537,7 @@ describe('a long chapter', () => {
     it('a reveal adds its row at once and lets the oldest drawn go after the frame', async () => {
       serve({ lectures: { 7: chapter }, chapters: { 7: { latest_lecture_id: 1480 } } });
       await openLesson();
+      await waitMs(50);
       fireEvent.press(screen.getByTestId('lesson-next-button'));
       await act(async () => {
         await new Promise((resolve) => setImmediate(resolve));
@@ -546,6 +550,7 @@ describe('a long chapter', () => {
     it('scrolling back draws older rows above, and back at the newest they go again', async () => {
       serve({ lectures: { 7: chapter }, chapters: { 7: { latest_lecture_id: 1480 } } });
       await openLesson();
+      await waitMs(50);
       const drawn = parseHtmlString as jest.Mock;
       // Far from the oldest row drawn: nothing more.
       scrollTo(100);

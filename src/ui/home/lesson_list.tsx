@@ -18,8 +18,10 @@ import { LectureType } from '@/provider/chapters_lectures_page_model';
 import { LessonRow, type LessonItemEnv } from '@/ui/home/lesson_items';
 import { afterNextFrame } from '@/util/after_frame';
 
-/** Lectures drawn behind the newest one when the learner has not scrolled back. */
+/** Lectures drawn, the newest last, when the learner has not scrolled back. */
 export const ROWS_DRAWN = 12;
+/** Lectures a chapter opens with, about a screen: the rest of `ROWS_DRAWN` follow that frame. */
+export const ROWS_FIRST = 6;
 /** Lectures added above when the learner scrolls back near the oldest one drawn. */
 export const ROWS_MORE = 10;
 /** How near the oldest row drawn, or the newest row, counts as reaching it, in pixels. */
@@ -92,25 +94,23 @@ export const LessonList = React.memo(
 );
 
 /**
- * The first lecture drawn. The learner scrolling back near the oldest one drawn adds
- * `ROWS_MORE` above, and reaching the newest again goes back to `ROWS_DRAWN`; another chapter
- * starts afresh. Rows are dropped only after the frame that showed the change, so a reveal draws
- * its new row and removes nothing in the same frame.
+ * The first lecture drawn. A chapter opens on its newest `ROWS_FIRST` lectures, about a screen,
+ * and draws up to `ROWS_DRAWN` after that first frame. The learner scrolling back near the oldest
+ * one drawn adds `ROWS_MORE` above, and reaching the newest again goes back to `ROWS_DRAWN`;
+ * another chapter starts afresh. Rows change only after the frame that showed a change, so a
+ * reveal draws its new row and removes nothing in the same frame.
  */
 function useDrawnWindow(shown: readonly ChaptersLecturesEntity[]): {
   from: number;
   onScrolled: (position: AnchoredScrollPosition) => void;
 } {
   const chapter = shown[0];
-  const [kept, setKept] = useState(() => ({
-    chapter,
-    extra: 0,
-    from: Math.max(0, shown.length - ROWS_DRAWN),
-  }));
+  const opening = Math.max(0, shown.length - ROWS_FIRST);
+  const [kept, setKept] = useState(() => ({ chapter, extra: 0, from: opening }));
   const current = kept.chapter === chapter;
   const extra = current ? kept.extra : 0;
   const wanted = Math.max(0, shown.length - ROWS_DRAWN - extra);
-  const from = current ? Math.min(kept.from, wanted) : wanted;
+  const from = current ? kept.from : opening;
   useEffect(() => {
     if (current && kept.from === wanted) return undefined;
     return afterNextFrame(() => setKept({ chapter, extra, from: wanted }));
