@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
@@ -8,7 +8,6 @@ import {
   eventually,
   expectText,
   expectToast,
-  launchBrowser,
   openApp,
   shownMessages,
 } from './support/browser';
@@ -21,18 +20,14 @@ import {
 } from './support/flows';
 import { CODE, OPTIONS, QUESTION, RIGHT_OPTION, e2eSeed } from './support/seed';
 import { CourseServer } from './support/server';
+import { serverAndBrowser } from './support/suite';
 
 let browser: Browser;
 let server: CourseServer;
 
-before(async () => {
-  server = await CourseServer.start(e2eSeed);
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.dispose();
+serverAndBrowser(e2eSeed, (started, launched) => {
+  server = started;
+  browser = launched;
 });
 
 async function expectShown(page: Page, ids: number[]): Promise<void> {
@@ -50,12 +45,6 @@ async function expectWidth(element: Locator, width: number): Promise<void> {
 
 function next(page: Page) {
   return byTestId(page, 'lesson-next-button');
-}
-
-function learnt(): number[] {
-  return server
-    .query<{ lecture_id: number }>('SELECT lecture_id FROM learnt ORDER BY lecture_id')
-    .map((row) => row.lecture_id);
 }
 
 interface Shown {
@@ -248,7 +237,11 @@ test('a whole course: every lecture kind, an exercise refused then right, pictur
   ]) {
     await expectWidth(byTestId(page, id), screenWidth - 72);
   }
-  await eventually(learnt, (ids) => ids.length === 8, 'eight lectures learnt');
+  await eventually(
+    () => server.learntLectures(),
+    (ids) => ids.length === 8,
+    'eight lectures learnt',
+  );
   await expectText(next(page), '下一关 第2关');
 
   // The next chapter loads into the same page.
@@ -287,7 +280,7 @@ test('a whole course: every lecture kind, an exercise refused then right, pictur
     await header.click();
   }
   for (const id of [1, 2, 3]) await expectText(byTestId(page, `chapter-state-${id}`), '已完成');
-  assert.deepEqual(learnt(), [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
+  assert.deepEqual(server.learntLectures(), [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
   const [course] = await server.api<{ progress: number }[]>('app/courses', await token(page));
   assert.equal(course.progress, 100);
 

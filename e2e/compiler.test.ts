@@ -1,23 +1,19 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { byTestId, expectText, launchBrowser, openApp, screenshot } from './support/browser';
+import { byTestId, expectText, openApp, screenshot } from './support/browser';
 import { assertAccessible, openTab, startLearning } from './support/flows';
 import { CourseServer } from './support/server';
+import { serverAndBrowser } from './support/suite';
 
 let browser: Browser;
 let server: CourseServer;
 
-before(async () => {
-  server = await CourseServer.start();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.dispose();
+serverAndBrowser(undefined, (started, launched) => {
+  server = started;
+  browser = launched;
 });
 
 test("the compiler tab runs Python, shows the page's Toaster note and keeps its state across tabs", async () => {

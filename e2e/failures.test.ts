@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
@@ -7,7 +7,6 @@ import {
   byTestId,
   eventually,
   expectToast,
-  launchBrowser,
   openApp,
   screenshot,
   shownMessages,
@@ -15,18 +14,14 @@ import {
 import { openCourse, openTab, signIn, startLearning } from './support/flows';
 import { RIGHT_OPTION, e2eSeed } from './support/seed';
 import { CourseServer } from './support/server';
+import { serverAndBrowser } from './support/suite';
 
 let browser: Browser;
 let server: CourseServer;
 
-before(async () => {
-  server = await CourseServer.start(e2eSeed);
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.dispose();
+serverAndBrowser(e2eSeed, (started, launched) => {
+  server = started;
+  browser = launched;
 });
 
 const COURSES = '**/app/courses';

@@ -1,23 +1,19 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { byTestId, eventually, expectText, launchBrowser, openApp } from './support/browser';
+import { byTestId, eventually, expectText, openApp } from './support/browser';
 import { assertAccessible, openTab, startLearning, tab } from './support/flows';
 import { CourseServer } from './support/server';
+import { serverAndBrowser } from './support/suite';
 
 let browser: Browser;
 let server: CourseServer;
 
-before(async () => {
-  server = await CourseServer.start();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.dispose();
+serverAndBrowser(undefined, (started, launched) => {
+  server = started;
+  browser = launched;
 });
 
 test('first run: splash with agreements, the three guide questions, then the tabs; a second start skips the guide', async () => {

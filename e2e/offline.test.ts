@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { byTestId, expectToast, launchBrowser, openApp, screenshot } from './support/browser';
+import { byTestId, expectToast, openApp, screenshot } from './support/browser';
 import {
   assertAccessible,
   expectWebFailure,
@@ -13,18 +13,14 @@ import {
   startLearning,
 } from './support/flows';
 import { CourseServer } from './support/server';
+import { serverAndBrowser } from './support/suite';
 
 let browser: Browser;
 let server: CourseServer;
 
-before(async () => {
-  server = await CourseServer.start();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.dispose();
+serverAndBrowser(undefined, (started, launched) => {
+  server = started;
+  browser = launched;
 });
 
 /** The page's error view of a failed load. */

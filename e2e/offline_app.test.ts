@@ -1,32 +1,21 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import {
-  byTestId,
-  eventually,
-  expectText,
-  launchBrowser,
-  openApp,
-  screenshot,
-} from './support/browser';
+import { byTestId, eventually, expectText, openApp, screenshot } from './support/browser';
 import { openCourse, openTab, signIn, startLearning } from './support/flows';
 import { e2eSeed, RIGHT_OPTION } from './support/seed';
 import { CourseServer } from './support/server';
+import { serverAndBrowser } from './support/suite';
 
 let browser: Browser;
 let server: CourseServer;
 
-before(async () => {
-  server = await CourseServer.start(e2eSeed);
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.dispose();
+serverAndBrowser(e2eSeed, (started, launched) => {
+  server = started;
+  browser = launched;
 });
 
 /** Waits until the service worker controls the page. */
@@ -34,12 +23,6 @@ async function serviceWorkerInCharge(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, {
     timeout: 60_000,
   });
-}
-
-function learnt(): number[] {
-  return server
-    .query<{ lecture_id: number }>('SELECT lecture_id FROM learnt ORDER BY lecture_id')
-    .map((row) => row.lecture_id);
 }
 
 /** Runs a program in the compiler tab and waits for its output. */
@@ -70,7 +53,11 @@ test('offline after one visit: the app, its lists, a lesson going on, the compil
   await byTestId(page, 'lecture-1').waitFor();
   await byTestId(page, 'lesson-next-button').click();
   await byTestId(page, 'lecture-2').waitFor();
-  await eventually(learnt, (ids) => ids.includes(2), 'the second lecture learnt online');
+  await eventually(
+    () => server.learntLectures(),
+    (ids) => ids.includes(2),
+    'the second lecture learnt online',
+  );
   await backToTabs(page);
   await openTab(page, '在线编译');
   await runPython(page, 'print("在线")', '在线');
@@ -92,7 +79,7 @@ test('offline after one visit: the app, its lists, a lesson going on, the compil
     }
     await byTestId(page, `lecture-${shown}`).waitFor();
   }
-  assert.deepEqual(learnt(), [1, 2]);
+  assert.deepEqual(server.learntLectures(), [1, 2]);
   await backToTabs(page);
 
   // The compiler opens and runs Python offline.
@@ -104,7 +91,11 @@ test('offline after one visit: the app, its lists, a lesson going on, the compil
 
   // Back online, the reports made offline reach the server.
   await context.setOffline(false);
-  await eventually(learnt, (ids) => [3, 4].every((id) => ids.includes(id)), 'offline progress');
+  await eventually(
+    () => server.learntLectures(),
+    (ids) => [3, 4].every((id) => ids.includes(id)),
+    'offline progress',
+  );
 
   assert.deepEqual(pageErrors, []);
   await context.close();

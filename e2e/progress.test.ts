@@ -1,16 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import {
-  byTestId,
-  eventually,
-  expectText,
-  expectToast,
-  launchBrowser,
-  openApp,
-} from './support/browser';
+import { byTestId, eventually, expectText, expectToast, openApp } from './support/browser';
 import {
   assertAccessible,
   openCourse,
@@ -20,18 +13,14 @@ import {
 } from './support/flows';
 import { e2eSeed } from './support/seed';
 import { CourseServer } from './support/server';
+import { serverAndBrowser } from './support/suite';
 
 let browser: Browser;
 let server: CourseServer;
 
-before(async () => {
-  server = await CourseServer.start(e2eSeed);
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.dispose();
+serverAndBrowser(e2eSeed, (started, launched) => {
+  server = started;
+  browser = launched;
 });
 
 async function courseProgress(page: Page): Promise<number> {

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
@@ -8,24 +8,19 @@ import {
   eventually,
   expectText,
   expectToast,
-  launchBrowser,
   openApp,
   shownMessages,
 } from './support/browser';
 import { answerWeChat, assertAccessible, openTab, startLearning } from './support/flows';
 import { CourseServer } from './support/server';
+import { serverAndBrowser } from './support/suite';
 
 let browser: Browser;
 let server: CourseServer;
 
-before(async () => {
-  server = await CourseServer.start();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.dispose();
+serverAndBrowser(undefined, (started, launched) => {
+  server = started;
+  browser = launched;
 });
 
 function sessions(): number {

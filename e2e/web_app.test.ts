@@ -1,31 +1,20 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import {
-  byTestId,
-  eventually,
-  expectToast,
-  launchBrowser,
-  openApp,
-  shownMessages,
-} from './support/browser';
+import { byTestId, eventually, expectToast, openApp, shownMessages } from './support/browser';
 import { openCourse, openTab, shownLectures, signIn, startLearning } from './support/flows';
 import { e2eSeed, RIGHT_OPTION } from './support/seed';
 import { CourseServer } from './support/server';
+import { serverAndBrowser } from './support/suite';
 
 let browser: Browser;
 let server: CourseServer;
 
-before(async () => {
-  server = await CourseServer.start(e2eSeed);
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.dispose();
+serverAndBrowser(e2eSeed, (started, launched) => {
+  server = started;
+  browser = launched;
 });
 
 /** Waits until the address bar shows `path` (and query, when given) on the app's site. */

@@ -1,22 +1,18 @@
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { byTestId, launchBrowser, openApp } from './support/browser';
+import { byTestId, openApp } from './support/browser';
 import { expectWebFailure, openTab, startLearning } from './support/flows';
 import { CourseServer } from './support/server';
+import { serverAndBrowser } from './support/suite';
 
 let browser: Browser;
 let server: CourseServer;
 
-before(async () => {
-  server = await CourseServer.start();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.dispose();
+serverAndBrowser(undefined, (started, launched) => {
+  server = started;
+  browser = launched;
 });
 
 test('the server stopped: the compiler tab shows its failure layer, and reloads once the server is back', async () => {

@@ -75,6 +75,13 @@ export class CourseServer {
     fs.rmSync(this.dataDir, { recursive: true, force: true });
   }
 
+  /** The lectures learnt so far, by id, in id order. */
+  learntLectures(): number[] {
+    return this.query<{ lecture_id: number }>(
+      'SELECT lecture_id FROM learnt ORDER BY lecture_id',
+    ).map((row) => row.lecture_id);
+  }
+
   /** Runs `sql` over a read-only connection to the stored data, as another process would. */
   query<T>(sql: string, ...params: unknown[]): T[] {
     const db = new Database(path.join(this.dataDir, 'kovra.sqlite'), {
