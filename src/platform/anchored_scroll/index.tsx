@@ -1,40 +1,58 @@
-import React from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import React, { useImperativeHandle, useRef } from 'react';
+import {
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
 
-import type { AnchoredScroll as AnchoredScrollType, AnchoredScrollProps } from './types';
-import { useAnchoredScroll } from './use_anchored_scroll';
+import { positionOf } from './position';
+import type { AnchoredScroll as AnchoredScrollType } from './types';
 
 // The phones' scroll views start at their top, so the view is turned upside down (as an inverted
 // list is) and each row turned back: offset 0 is then the bottom, where the newest row is.
 export const AnchoredScroll = React.forwardRef(function AnchoredScroll(
-  { rows, header, footer, style, onScrolled, refreshControl, testID }: AnchoredScrollProps,
+  { rows, header, footer, onScrolled, refreshControl, testID },
   ref,
 ) {
-  const { scroll, onScroll } = useAnchoredScroll(ref, onScrolled, (y) => y);
+  const scroll = useRef<ScrollView>(null);
+  useImperativeHandle(
+    ref,
+    () => ({ toNewest: () => scroll.current?.scrollTo({ y: 0, animated: false }) }),
+    [],
+  );
+  const onScroll = onScrolled
+    ? ({ nativeEvent: at }: NativeSyntheticEvent<NativeScrollEvent>) =>
+        onScrolled(
+          positionOf(at.contentOffset.y, at.contentSize.height, at.layoutMeasurement.height),
+        )
+    : undefined;
   const newestFirst = [...rows].reverse();
   return (
     <ScrollView
       ref={scroll}
-      style={[styles.flipped, style]}
+      style={styles.flipped}
       contentContainerStyle={styles.content}
       onScroll={onScroll}
       scrollEventThrottle={100}
       refreshControl={refreshControl}
       testID={testID}
     >
-      {footer ? <View style={styles.flipped}>{footer}</View> : null}
+      {footer ? <View style={styles.turnedBack}>{footer}</View> : null}
       {newestFirst.map((row) => (
-        <View key={row.key} style={styles.flipped}>
+        <View key={row.key} style={styles.turnedBack}>
           {row}
         </View>
       ))}
-      {header ? <View style={styles.flipped}>{header}</View> : null}
+      {header ? <View style={styles.turnedBack}>{header}</View> : null}
     </ScrollView>
   );
 }) satisfies AnchoredScrollType;
 
 const styles = StyleSheet.create({
-  flipped: { transform: [{ scaleY: -1 }] },
+  flipped: { flex: 1, transform: [{ scaleY: -1 }] },
+  turnedBack: { transform: [{ scaleY: -1 }] },
   // Upside down, the end of the column is the top of the view: a short list starts there.
   content: { flexGrow: 1, justifyContent: 'flex-end' },
 });

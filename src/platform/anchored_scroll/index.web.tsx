@@ -1,35 +1,65 @@
-import React from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import React, { type CSSProperties, type UIEvent, useImperativeHandle, useRef } from 'react';
 
-import type { AnchoredScroll as AnchoredScrollType, AnchoredScrollProps } from './types';
-import { useAnchoredScroll } from './use_anchored_scroll';
+import { positionOf } from './position';
+import type { AnchoredScroll as AnchoredScrollType } from './types';
 
 // A browser anchors a column-reverse scroller at its end: scrollTop 0 is the bottom, content that
-// grows keeps the bottom in place, and the wheel and the scroll bar work as usual. A browser has
-// no pull-to-refresh (pullRefresh gives none), so no refresh control is drawn.
+// grows keeps the bottom in place, and the wheel and the scroll bar work as usual. The scroller is
+// the browser's own element rather than a ScrollView: a new row then redraws two plain elements,
+// not the scroll view's layers around them. A browser has no pull-to-refresh (pullRefresh gives
+// none), so no refresh control is drawn.
 export const AnchoredScroll = React.forwardRef(function AnchoredScroll(
-  { rows, header, footer, style, onScrolled, testID }: AnchoredScrollProps,
+  { rows, header, footer, onScrolled, testID },
   ref,
 ) {
-  const { scroll, onScroll } = useAnchoredScroll(ref, onScrolled, (y) => -y);
+  const scroller = useRef<HTMLDivElement>(null);
+  useImperativeHandle(
+    ref,
+    () => ({
+      toNewest: () => {
+        if (scroller.current) scroller.current.scrollTop = 0;
+      },
+    }),
+    [],
+  );
+  const onScroll = onScrolled
+    ? ({ currentTarget: view }: UIEvent<HTMLDivElement>) =>
+        onScrolled(positionOf(-view.scrollTop, view.scrollHeight, view.clientHeight))
+    : undefined;
   return (
-    <ScrollView
-      ref={scroll}
-      style={[styles.scroller, style]}
-      contentContainerStyle={styles.content}
-      onScroll={onScroll}
-      scrollEventThrottle={100}
-      testID={testID}
-    >
-      {header}
-      {rows}
-      {footer}
-    </ScrollView>
+    <div ref={scroller} style={scrollerStyle} onScroll={onScroll} data-testid={testID}>
+      <div style={contentStyle}>
+        {header}
+        {rows}
+        {footer}
+      </div>
+    </div>
   );
 }) satisfies AnchoredScrollType;
 
-const styles = StyleSheet.create({
-  scroller: { flexDirection: 'column-reverse' },
-  // Fills the view, so that a short list starts at the top.
-  content: { flexGrow: 1, justifyContent: 'flex-start' },
-});
+// What a View is drawn with, so the rows inside lay out as they would in a View.
+const viewStyle: CSSProperties = {
+  display: 'flex',
+  boxSizing: 'border-box',
+  position: 'relative',
+  minHeight: 0,
+  minWidth: 0,
+  zIndex: 0,
+};
+
+const scrollerStyle: CSSProperties = {
+  ...viewStyle,
+  flexDirection: 'column-reverse',
+  flex: '1 1 0%',
+  overflowX: 'hidden',
+  overflowY: 'auto',
+};
+
+// Fills the view, so that a short list starts at the top.
+const contentStyle: CSSProperties = {
+  ...viewStyle,
+  flexDirection: 'column',
+  flexGrow: 1,
+  flexShrink: 0,
+  justifyContent: 'flex-start',
+};

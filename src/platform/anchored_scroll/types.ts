@@ -1,5 +1,5 @@
 import type React from 'react';
-import type { RefreshControlProps, StyleProp, ViewStyle } from 'react-native';
+import type { RefreshControlProps } from 'react-native';
 
 /** Where the view is, in pixels from either end of the content. */
 export interface AnchoredScrollPosition {
@@ -21,7 +21,6 @@ export interface AnchoredScrollProps {
   header?: React.ReactElement | null;
   /** Drawn below the newest row. */
   footer?: React.ReactElement | null;
-  style?: StyleProp<ViewStyle>;
   onScrolled?: (position: AnchoredScrollPosition) => void;
   /** Absent where the platform has no pull-to-refresh. */
   refreshControl?: React.ReactElement<RefreshControlProps>;
@@ -29,9 +28,9 @@ export interface AnchoredScrollProps {
 }
 
 /**
- * A scroll view anchored at its bottom, as a chat is: it opens on the newest row without laying
- * out the rows above, a row added at the bottom is in view at once if the view was at the bottom,
- * and content shorter than the view starts at the top.
+ * A scroll view anchored at its bottom, as a chat is, filling the space its parent gives: it opens
+ * on the newest row without laying out the rows above, a row added at the bottom is in view at
+ * once if the view was at the bottom, and content shorter than the view starts at the top.
  */
 export type AnchoredScroll = React.ForwardRefExoticComponent<
   AnchoredScrollProps & React.RefAttributes<AnchoredScrollHandle>

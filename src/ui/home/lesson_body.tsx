@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
 
 import { config } from '@/config';
 import type { ChaptersLecturesEntity } from '@/model/bean/chapters_lectures_entity';
@@ -193,17 +193,19 @@ export function LessonBody({
     ),
     [title, close],
   );
+  // The bar keeps no press states: every reveal starts with a tap on it.
   const nextBar = useMemo(
     () => (
-      <Pressable
-        style={[bar.style, styles.bar]}
+      <TouchableWithoutFeedback
         onPress={() => void onNext()}
         accessibilityRole="button"
         accessibilityLabel={label}
         testID="lesson-next-button"
       >
-        <Text style={styles.barLabel}>{label}</Text>
-      </Pressable>
+        <View style={[bar.style, styles.bar]}>
+          <Text style={styles.barLabel}>{label}</Text>
+        </View>
+      </TouchableWithoutFeedback>
     ),
     [bar.style, label, onNext],
   );

@@ -6,7 +6,7 @@ import React, {
   useRef,
   useState,
 } from 'react';
-import { StyleSheet, View, type RefreshControlProps } from 'react-native';
+import { View, type RefreshControlProps } from 'react-native';
 
 import type { ChaptersLecturesEntity } from '@/model/bean/chapters_lectures_entity';
 import { AnchoredScroll } from '@/platform/anchored_scroll';
@@ -81,7 +81,6 @@ export const LessonList = React.memo(
     return (
       <AnchoredScroll
         ref={scroll}
-        style={styles.list}
         rows={rows}
         header={header}
         footer={footer}
@@ -131,7 +130,3 @@ function useDrawnWindow(shown: readonly ChaptersLecturesEntity[]): {
 function keyOf(lecture: ChaptersLecturesEntity, index: number): string {
   return lecture.id === undefined ? `index-${index}` : `lecture-${lecture.id}`;
 }
-
-const styles = StyleSheet.create({
-  list: { flex: 1 },
-});
