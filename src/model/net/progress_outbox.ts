@@ -2,8 +2,8 @@ import { ApiService } from '@/model/net/api_service';
 import { isTransportFailure } from '@/model/net/request_failure';
 import { SpHelper } from '@/model/sp/sp_helper';
 import { network } from '@/platform/network';
-import { debugLog } from '@/util/log';
 import { afterNextFrame } from '@/util/after_frame';
+import { debugLog } from '@/util/log';
 import { SpUtil } from '@/util/sp_util';
 
 /** One learn report: lecture `lectureId` of chapter `chaptersId` has been reached. */

@@ -98,7 +98,6 @@ async function settle(): Promise<void> {
   });
 }
 
-/** Moves the fake clock on by `ms`, running the timers that fall due. */
 /** Scroll calls from now on: the test renderer's scroll views share one mock that keeps them all. */
 function scrollsFromNow(method: 'scrollTo' | 'scrollToEnd'): jest.SpyInstance {
   const spy = jest.spyOn(ScrollView.prototype, method);
@@ -106,6 +105,7 @@ function scrollsFromNow(method: 'scrollTo' | 'scrollToEnd'): jest.SpyInstance {
   return spy;
 }
 
+/** Moves the fake clock on by `ms`, running the timers that fall due. */
 async function waitMs(ms: number): Promise<void> {
   await act(async () => {
     jest.advanceTimersByTime(ms);
