@@ -1,5 +1,5 @@
 // Runs in the page before the app (an init script): records every pointerdown's time stamp, the
-// Event Timing entries, and, for each watched selector, when it first entered the document and the
+// Event Timing entries, and, for each watched selector, when it was first in the document and not hidden, and the
 // frame after that (its first chance to be painted). Times are milliseconds since navigation start.
 (function () {
   // Resolvers of waitFor calls, by watched name.
@@ -19,7 +19,8 @@
     watch: function (name, selector, text) {
       function check() {
         const element = document.querySelector(selector);
-        if (!element) return false;
+        // An element drawn ahead, hidden, is not drawn yet.
+        if (!element || !element.checkVisibility()) return false;
         if (text != null && (element.textContent || '').indexOf(text) < 0) return false;
         probe.seen[name] = { inDom: performance.now(), frame: -1 };
         requestAnimationFrame(function () {
@@ -40,7 +41,14 @@
       const observer = new MutationObserver(function () {
         if (check()) observer.disconnect();
       });
-      observer.observe(document, { childList: true, subtree: true, characterData: true });
+      observer.observe(document, {
+        childList: true,
+        subtree: true,
+        characterData: true,
+        // Showing what was hidden changes only its style.
+        attributes: true,
+        attributeFilter: ['style'],
+      });
     },
   };
   window.__bench = probe;

@@ -107,7 +107,8 @@ test('the server down: the list says "连接异常", a lesson keeps its progress
   await server.down();
   await byTestId(page, 'lesson-next-button').click();
   await expectToast(page, '网络不可用，联网后再提交答案');
-  assert.equal(await byTestId(page, 'lecture-7').count(), 0);
+  // The next lecture may be drawn ahead, hidden: not shown is what counts.
+  assert.equal(await byTestId(page, 'lecture-7').isVisible(), false);
   await server.up();
   await byTestId(page, 'lesson-next-button').click();
   await byTestId(page, 'lecture-7').waitFor();

@@ -94,10 +94,11 @@ test('offline: web pages show the network failure and reload, course pages show 
   const lectures = await server.api<{ id: number }[]>(`app/chapters/${first.id}/lectures`);
   assert.ok(lectures.length > 1);
   await byTestId(page, `lecture-${lectures[0].id}`).waitFor();
-  assert.equal(await byTestId(page, `lecture-${lectures[1].id}`).count(), 0);
+  // The next lecture may be drawn ahead, hidden: not shown is what counts.
+  assert.equal(await byTestId(page, `lecture-${lectures[1].id}`).isVisible(), false);
   // A few lectures further, as a learner sees the real course.
   for (const lecture of lectures.slice(1, 4)) {
-    if (await byTestId(page, `lecture-${lecture.id}`).count()) break;
+    if (await byTestId(page, `lecture-${lecture.id}`).isVisible()) break;
     await byTestId(page, 'lesson-next-button').click();
     await byTestId(page, `lecture-${lecture.id}`).waitFor();
   }

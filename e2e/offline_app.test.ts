@@ -74,7 +74,7 @@ test('offline after one visit: the app, its lists, a lesson going on, the compil
   await byTestId(page, 'lecture-1').waitFor();
   // The lesson goes on without a network; its learn reports wait.
   for (let shown = 2; shown <= 4; shown += 1) {
-    if ((await byTestId(page, `lecture-${shown}`).count()) === 0) {
+    if (!(await byTestId(page, `lecture-${shown}`).isVisible())) {
       await byTestId(page, 'lesson-next-button').click();
     }
     await byTestId(page, `lecture-${shown}`).waitFor();
@@ -156,7 +156,7 @@ test('under the service worker a video plays and is kept for later', async () =>
   await byTestId(page, 'chapter-row-1').click();
   await byTestId(page, 'lecture-1').waitFor();
   for (let shown = 2; shown <= 6; shown += 1) {
-    if ((await byTestId(page, `lecture-${shown}`).count()) === 0) {
+    if (!(await byTestId(page, `lecture-${shown}`).isVisible())) {
       await byTestId(page, 'lesson-next-button').click();
     }
     await byTestId(page, `lecture-${shown}`).waitFor();

@@ -76,17 +76,20 @@ export async function openCourse(page: Page, courseId: number): Promise<void> {
 }
 
 /**
- * Ids of the lectures drawn on the lesson page, top to bottom as the learner sees them (the list
+ * Ids of the lectures shown on the lesson page, top to bottom as the learner sees them (the list
  * keeps the newest lecture first in the document).
  */
 export async function shownLectures(page: Page): Promise<number[]> {
   const rows = await byTestId(page, 'lesson-list')
     .locator('[data-testid^="lecture-"]')
     .evaluateAll((els) =>
-      els.map((el) => ({
-        id: el.getAttribute('data-testid') ?? '',
-        top: el.getBoundingClientRect().top,
-      })),
+      // The next lecture may be drawn ahead, hidden: only what is shown counts.
+      els
+        .filter((el) => el.checkVisibility())
+        .map((el) => ({
+          id: el.getAttribute('data-testid') ?? '',
+          top: el.getBoundingClientRect().top,
+        })),
     );
   return rows
     .filter((row) => /^lecture-\d+$/.test(row.id))

@@ -16,18 +16,26 @@ afterEach(() => {
   host.remove();
 });
 
-function mount(onScrolled?: (position: AnchoredScrollPosition) => void) {
-  const handle = React.createRef<AnchoredScrollHandle>();
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
+function row(name: string): React.ReactElement {
+  return (
+    <Text key={name} testID={name}>
+      {name}
+    </Text>
+  );
+}
+
+function draw(
+  handle: React.Ref<AnchoredScrollHandle>,
+  rows: string[],
+  upcoming?: string,
+  onScrolled?: (position: AnchoredScrollPosition) => void,
+): void {
   act(() => {
     root.render(
       <AnchoredScroll
         ref={handle}
-        rows={['a', 'b', 'c'].map((name) => (
-          <Text key={name}>{name}</Text>
-        ))}
+        rows={rows.map(row)}
+        upcoming={upcoming === undefined ? null : row(upcoming)}
         header={<Text>header</Text>}
         footer={<Text>footer</Text>}
         onScrolled={onScrolled}
@@ -35,9 +43,28 @@ function mount(onScrolled?: (position: AnchoredScrollPosition) => void) {
       />,
     );
   });
+}
+
+function mount(onScrolled?: (position: AnchoredScrollPosition) => void, upcoming?: string) {
+  const handle = React.createRef<AnchoredScrollHandle>();
+  host = document.createElement('div');
+  document.body.appendChild(host);
+  root = createRoot(host);
+  draw(handle, ['a', 'b', 'c'], upcoming, onScrolled);
   const scroller = host.querySelector<HTMLDivElement>('[data-testid="list"]');
   if (!scroller) throw new Error('no scroller drawn');
   return { handle, scroller };
+}
+
+/** The element drawn for a row, and whether something on its way up hides it. */
+function drawn(name: string): { element: HTMLElement; hidden: boolean } {
+  const element = host.querySelector<HTMLElement>(`[data-testid="${name}"]`);
+  if (!element) throw new Error(`${name} is not in the document`);
+  let hidden = false;
+  for (let at: HTMLElement | null = element; at && at !== host; at = at.parentElement) {
+    if (at.style.display === 'none') hidden = true;
+  }
+  return { element, hidden };
 }
 
 /** jsdom lays nothing out: the scroller's numbers are set as a browser would report them. */
@@ -69,6 +96,20 @@ describe('the browser anchored scroll', () => {
       scroller.dispatchEvent(new Event('scroll'));
     });
     expect(onScrolled).toHaveBeenCalledWith(position);
+  });
+
+  it('draws the upcoming row hidden, and shows that same element once it is a row', () => {
+    const { handle, scroller } = mount(undefined, 'd');
+    const ahead = drawn('d');
+    expect(ahead.hidden).toBe(true);
+    expect(drawn('c').hidden).toBe(false);
+
+    draw(handle, ['a', 'b', 'c', 'd'], 'e');
+    const shown = drawn('d');
+    expect(shown.element).toBe(ahead.element);
+    expect(shown.hidden).toBe(false);
+    expect(drawn('e').hidden).toBe(true);
+    expect(scroller.textContent).toBe('headerabcdefooter');
   });
 
   it('goes back to the newest end when asked', () => {

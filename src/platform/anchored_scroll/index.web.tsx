@@ -1,4 +1,10 @@
-import React, { type CSSProperties, type UIEvent, useImperativeHandle, useRef } from 'react';
+import React, {
+  Activity,
+  type CSSProperties,
+  type UIEvent,
+  useImperativeHandle,
+  useRef,
+} from 'react';
 
 import { positionOf } from './position';
 import type { AnchoredScroll as AnchoredScrollType } from './types';
@@ -8,8 +14,12 @@ import type { AnchoredScroll as AnchoredScrollType } from './types';
 // the browser's own element rather than a ScrollView: a new row then redraws two plain elements,
 // not the scroll view's layers around them. A browser has no pull-to-refresh (pullRefresh gives
 // none), so no refresh control is drawn.
+//
+// The upcoming row is drawn hidden, in idle time (React renders a hidden Activity's content at the
+// lowest priority), and keeps its place and key when it becomes a row: adding it then shows
+// elements that exist already instead of creating them in the tap.
 export const AnchoredScroll = React.forwardRef(function AnchoredScroll(
-  { rows, header, footer, onScrolled, testID },
+  { rows, upcoming, header, footer, onScrolled, testID },
   ref,
 ) {
   const scroller = useRef<HTMLDivElement>(null);
@@ -30,7 +40,12 @@ export const AnchoredScroll = React.forwardRef(function AnchoredScroll(
     <div ref={scroller} style={scrollerStyle} onScroll={onScroll} data-testid={testID}>
       <div style={contentStyle}>
         {header}
-        {rows}
+        {/* One array: the upcoming row is the same child once it is a row. */}
+        {[...rows, ...(upcoming ? [upcoming] : [])].map((row) => (
+          <Activity key={row.key} mode={row === upcoming ? 'hidden' : 'visible'}>
+            <div style={rowStyle}>{row}</div>
+          </Activity>
+        ))}
         {footer}
       </div>
     </div>
@@ -53,6 +68,15 @@ const scrollerStyle: CSSProperties = {
   flex: '1 1 0%',
   overflowX: 'hidden',
   overflowY: 'auto',
+};
+
+// Painted on its own: the rows move up as one is added, and a row whose paint is contained is
+// moved, not painted again.
+const rowStyle: CSSProperties = {
+  ...viewStyle,
+  flexDirection: 'column',
+  flexShrink: 0,
+  contain: 'paint',
 };
 
 // Fills the view, so that a short list starts at the top.

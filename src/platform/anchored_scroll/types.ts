@@ -17,6 +17,11 @@ export interface AnchoredScrollHandle {
 export interface AnchoredScrollProps {
   /** The rows, oldest first, each with its key. */
   rows: readonly React.ReactElement[];
+  /**
+   * The row likely to be added next, with the key it will have then. A side may draw it ahead,
+   * out of sight and out of the layout, so that adding it only shows it.
+   */
+  upcoming?: React.ReactElement | null;
   /** Drawn above the oldest row. */
   header?: React.ReactElement | null;
   /** Drawn below the newest row. */

@@ -219,6 +219,7 @@ export function LessonBody({
             <LessonList
               ref={listRef}
               shown={shown}
+              upcoming={list[count]}
               env={env}
               activeVideoId={activeVideoId}
               banner={banner}

@@ -46,13 +46,12 @@ function lectureTestId(lecture: ChaptersLecturesEntity): string {
   return `lecture-${lecture.id}`;
 }
 
-/** The teacher's picture that starts the bubble rows and the picture rows. */
+/**
+ * The teacher's picture that starts the bubble rows and the picture rows. Its own margins place
+ * it: every reveal draws one, so it adds no box of its own.
+ */
 function TeacherAvatar({ avatar }: { avatar: string | undefined }): React.JSX.Element {
-  return (
-    <View style={styles.avatarBox}>
-      <RemoteImage uri={avatar} style={styles.avatar} fit="fill" accessibilityLabel="老师" />
-    </View>
-  );
+  return <RemoteImage uri={avatar} style={styles.avatar} fit="fill" accessibilityLabel="老师" />;
 }
 
 /** The teacher's picture and a white bubble with `text`; test ids `<testIdPrefix>-bubble`, `-text`. */
@@ -68,7 +67,6 @@ export function TeacherRow({
   return (
     <View style={[styles.teacherRow, styles.endsBeforeRightEdge]}>
       <TeacherAvatar avatar={avatar} />
-      {Gaps.hGap5}
       <View style={styles.bubble} testID={`${testIdPrefix}-bubble`}>
         <Text style={styles.bubbleText} testID={`${testIdPrefix}-text`}>
           {text}
@@ -137,7 +135,6 @@ function PictureRow({
   return (
     <View style={[styles.pictureRow, styles.endsBeforeRightEdge]}>
       <TeacherAvatar avatar={avatar} />
-      {Gaps.hGap5}
       <Pressable
         style={styles.pictureSpace}
         onPress={onPress}
@@ -334,8 +331,7 @@ export const LessonRow = React.memo(function LessonRow({
 
 const styles = StyleSheet.create({
   teacherRow: { flexDirection: 'row', alignItems: 'flex-start' },
-  avatarBox: { paddingTop: 5 },
-  avatar: { width: 36, height: 36 },
+  avatar: { width: 36, height: 36, marginTop: 5, marginRight: 5 },
   bubble: {
     flex: 1,
     backgroundColor: Colors.white,

@@ -35,6 +35,8 @@ export interface LessonListHandle {
 export interface LessonListProps {
   /** The lectures shown, oldest first. */
   shown: readonly ChaptersLecturesEntity[];
+  /** The lecture the next reveal shows, if there is one. */
+  upcoming: ChaptersLecturesEntity | undefined;
   env: LessonItemEnv;
   /** The video lecture holding the page's player. */
   activeVideoId: number | undefined;
@@ -56,7 +58,7 @@ export interface LessonListProps {
  */
 export const LessonList = React.memo(
   React.forwardRef<LessonListHandle, LessonListProps>(function LessonList(
-    { shown, env, activeVideoId, banner, bottomSpace, empty, refreshControl },
+    { shown, upcoming, env, activeVideoId, banner, bottomSpace, empty, refreshControl },
     ref,
   ) {
     const scroll = useRef<AnchoredScrollHandle>(null);
@@ -76,12 +78,26 @@ export const LessonList = React.memo(
           )),
       [shown, from, env, activeVideoId],
     );
+    const ahead = useDrawnAhead(upcoming);
+    const upcomingRow = useMemo(
+      () =>
+        ahead ? (
+          <LessonRow
+            key={keyOf(ahead, shown.length)}
+            lecture={ahead}
+            env={env}
+            videoActive={false}
+          />
+        ) : null,
+      [ahead, shown.length, env],
+    );
     const footer = useMemo(() => <View style={{ height: bottomSpace }} />, [bottomSpace]);
     const header = shown.length === 0 ? empty : from === 0 ? banner : null;
     return (
       <AnchoredScroll
         ref={scroll}
         rows={rows}
+        upcoming={upcomingRow}
         header={header}
         footer={footer}
         onScrolled={onScrolled}
@@ -125,6 +141,21 @@ function useDrawnWindow(shown: readonly ChaptersLecturesEntity[]): {
     [chapter, extra, from],
   );
   return { from, onScrolled };
+}
+
+/**
+ * The lecture to draw ahead of its reveal: `upcoming`, once the frame that showed the last change
+ * has been drawn, so drawing it never adds to a tap.
+ */
+function useDrawnAhead(
+  upcoming: ChaptersLecturesEntity | undefined,
+): ChaptersLecturesEntity | undefined {
+  const [ready, setReady] = useState<ChaptersLecturesEntity | undefined>(undefined);
+  useEffect(() => {
+    if (ready === upcoming) return undefined;
+    return afterNextFrame(() => setReady(upcoming));
+  }, [ready, upcoming]);
+  return ready === upcoming ? ready : undefined;
 }
 
 function keyOf(lecture: ChaptersLecturesEntity, index: number): string {
