@@ -68,27 +68,19 @@ export const LessonList = React.memo(
       () =>
         shown
           .slice(from)
-          .map((lecture, i) => (
-            <LessonRow
-              key={keyOf(lecture, from + i)}
-              lecture={lecture}
-              env={env}
-              videoActive={lecture.type === LectureType.video && lecture.id === activeVideoId}
-            />
-          )),
+          .map((lecture, i) =>
+            lessonRow(
+              lecture,
+              from + i,
+              env,
+              lecture.type === LectureType.video && lecture.id === activeVideoId,
+            ),
+          ),
       [shown, from, env, activeVideoId],
     );
     const ahead = useDrawnAhead(upcoming);
     const upcomingRow = useMemo(
-      () =>
-        ahead ? (
-          <LessonRow
-            key={keyOf(ahead, shown.length)}
-            lecture={ahead}
-            env={env}
-            videoActive={false}
-          />
-        ) : null,
+      () => (ahead ? lessonRow(ahead, shown.length, env, false) : null),
       [ahead, shown.length, env],
     );
     const footer = useMemo(() => <View style={{ height: bottomSpace }} />, [bottomSpace]);
@@ -156,6 +148,21 @@ function useDrawnAhead(
     return afterNextFrame(() => setReady(upcoming));
   }, [ready, upcoming]);
   return ready === upcoming ? ready : undefined;
+}
+
+/**
+ * The row of the lecture at `index` of the chapter. A lecture drawn ahead gets the very key it has
+ * once shown, so the list keeps its row instead of drawing it again.
+ */
+function lessonRow(
+  lecture: ChaptersLecturesEntity,
+  index: number,
+  env: LessonItemEnv,
+  videoActive: boolean,
+): React.JSX.Element {
+  return (
+    <LessonRow key={keyOf(lecture, index)} lecture={lecture} env={env} videoActive={videoActive} />
+  );
 }
 
 function keyOf(lecture: ChaptersLecturesEntity, index: number): string {
