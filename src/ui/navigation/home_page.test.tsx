@@ -11,7 +11,7 @@ import { fakeWeChat } from '@/test_support/fake_wechat';
 import { startTestServer, type ScriptedReply, type TestServer } from '@/test_support/http_server';
 import { actFlushIo as flushIo, actUntil as until } from '@/test_support/io_turns';
 import { AppNavigator } from '@/ui/app_navigator';
-import { CourseSectionDetailPage } from '@/ui/home/course_section_detail_page';
+import { CourseSectionDetailPage } from '@/ui/lesson/course_section_detail_page';
 import { CourseSectionListPage } from '@/ui/home/course_section_list_page';
 import { SIGN_IN_FIRST_TIP } from '@/ui/home/courses_my_item';
 import { HomePage } from '@/ui/navigation/home_page';
