@@ -13,7 +13,7 @@ import { actFlushIo as flushIo, actUntil as until } from '@/test_support/io_turn
 import { AppNavigator } from '@/ui/app_navigator';
 import { CourseSectionDetailPage } from '@/ui/lesson/course_section_detail_page';
 import { CourseSectionListPage } from '@/ui/home/course_section_list_page';
-import { SIGN_IN_FIRST_TIP } from '@/ui/home/courses_my_item';
+import { SIGN_IN_FIRST_TIP } from '@/provider/sign_in_prompt';
 import { HomePage } from '@/ui/navigation/home_page';
 import { navigationRef } from '@/util/navigator_manager';
 import { SpUtil } from '@/util/sp_util';
