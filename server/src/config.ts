@@ -162,6 +162,10 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   const publicUrl = parseUrl('PUBLIC_URL', pick(env, 'PUBLIC_URL') ?? `http://localhost:${port}/`);
   const realSecret = pick(env, 'WECHAT_SECRET');
   const apiBase = pick(env, 'WECHAT_API_BASE');
+  // With a real secret there is no stand-in to fall back on.
+  if (realSecret !== undefined && apiBase === undefined) {
+    throw new Error('WECHAT_API_BASE must be set when WECHAT_SECRET is set');
+  }
   const seed = pick(env, 'SEED_FIXTURE') ?? 'course';
   if (seed !== 'course' && seed !== 'bench') {
     throw new Error(`SEED_FIXTURE must be "course" or "bench", got "${seed}"`);

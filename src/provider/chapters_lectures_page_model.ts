@@ -38,6 +38,24 @@ export const ANSWER_OFFLINE_MESSAGE = '网络不可用，联网后再提交答�
 /** Shown when a lecture-list reply cannot be read as lectures. */
 export const BAD_LECTURES_MESSAGE = '课程内容读取失败';
 
+/** Shown when the bar is tapped at an exercise with no option chosen. */
+export const CHOOSE_FIRST_TIP = '选择选项后再继续';
+
+/** What the lesson page's bottom bar does now. */
+export type NextStep =
+  | { kind: 'reveal' }
+  | { kind: 'nextChapter'; id: number; title: string | undefined }
+  | { kind: 'finished' }
+  | { kind: 'chapterDone' };
+
+/** What a tap on the bottom bar asks of the page around the model. */
+export interface NextBarPage {
+  /** Keeps the newest lecture in view while the tap's reveal arrives. */
+  jumpToNewest(): void;
+  showFinishStudyDialog(): void;
+  close(): void;
+}
+
 /** What a lecture-list request got: the reply's data, or why there is none. */
 type LecturesReply = { kind: 'list'; data: unknown } | { kind: 'failed'; failure: RequestFailure };
 
@@ -265,6 +283,71 @@ export class ChaptersLecturesPageModel extends LoadStateModel {
     markRevealed();
     this.notify();
     return true;
+  }
+
+  /** What the bottom bar does now: reveal, or at the end of the chapter where it leads. */
+  nextStep(): NextStep {
+    if (this.listCount < this.chaptersLecturesList.length) return { kind: 'reveal' };
+    const record = this.mChaptersBean;
+    if (record.haveNextChapter === true) {
+      const next = record.nextChapter;
+      if (next?.id !== undefined && next.id !== null) {
+        return { kind: 'nextChapter', id: next.id, title: next.title };
+      }
+      return { kind: 'chapterDone' };
+    }
+    if (record.haveNextChapter === false) return { kind: 'finished' };
+    // No record (it failed to load) or no answer on what follows: let the learner go back.
+    return { kind: 'chapterDone' };
+  }
+
+  /**
+   * A tap on the bottom bar. At an exercise the chosen option is reported first and only its
+   * acceptance reveals; otherwise the next lecture is revealed, and each reveal is reported as
+   * learnt. At the end it moves to the next chapter or asks `page` to finish or close.
+   */
+  async onNextBarTap(page: NextBarPage): Promise<void> {
+    const step = this.nextStep();
+    if (step.kind === 'nextChapter') {
+      this.upLoadingStatus({ nextChaptersId: step.id });
+      return;
+    }
+    if (step.kind === 'finished') {
+      page.showFinishStudyDialog();
+      return;
+    }
+    if (step.kind === 'chapterDone') {
+      page.close();
+      return;
+    }
+    page.jumpToNewest();
+    const lecture = this.currentLecture;
+    if (lecture?.type === LectureType.options && lecture.id !== undefined) {
+      const options = lecture.data?.optionBean ?? [];
+      let chosen = -1;
+      options.forEach((option, i) => {
+        if (option.checked) chosen = i;
+      });
+      if (chosen < 0) {
+        ToastUtil.showTip(CHOOSE_FIRST_TIP);
+        return;
+      }
+      const accepted = await this.upUserOperation(lecture.id, String(chosen), lecture);
+      // Only this report's own success moves on, and only from the lecture it answered.
+      if (!accepted || this.currentLecture !== lecture) return;
+      await this.updateListCount();
+      void this.upDateChaptersLecturesState(lecture.id);
+      // The lecture revealed by the answer is learnt as well: without its report a chapter that
+      // ends right after an exercise could never be finished.
+      const afterAnswer = this.currentLecture;
+      if (afterAnswer !== lecture && afterAnswer?.id !== undefined) {
+        void this.upDateChaptersLecturesState(afterAnswer.id);
+      }
+      return;
+    }
+    await this.updateListCount();
+    const revealed = this.currentLecture?.id;
+    if (revealed !== undefined) void this.upDateChaptersLecturesState(revealed);
   }
 
   upFirstStatus(): void {

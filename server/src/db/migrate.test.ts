@@ -7,7 +7,7 @@ import { openDatabase, SQLITE_FILE, type Database } from './database';
 import { prepareDatabase } from './migrate';
 import { MIGRATIONS } from './migrations';
 import { applySeed } from './seed';
-import type { Tables } from './tables';
+import { COLUMNS, type Tables } from './tables';
 import { fixture } from '../../test/fixture';
 import { TEST_ENGINE, testDatabase, type TestDatabase } from '../../test/databases';
 import { buildServer } from '../server';
@@ -74,6 +74,33 @@ describe('migrations', () => {
       expect(lectures).toHaveLength(8);
     },
   );
+
+  test('the migrated tables hold exactly the columns the code declares, of their kinds', async () => {
+    const database = open();
+    await prepareDatabase(database, fixture, now);
+    const found: Record<string, Record<string, string>> = {};
+    const kind = (type: string) =>
+      /^(integer|bigint|int|int4|int8|smallint)$/i.test(type)
+        ? 'number'
+        : /^text$/i.test(type)
+          ? 'text'
+          : type;
+    const add = (table: string, column: string, type: string) => {
+      found[table] = { ...found[table], [column]: kind(type) };
+    };
+    if (database.engine === 'postgres') {
+      const { rows } = await sql<{ table_name: string; column_name: string; data_type: string }>`
+        SELECT table_name, column_name, data_type FROM information_schema.columns
+        WHERE table_schema = current_schema()
+      `.execute(database.db);
+      for (const row of rows) add(row.table_name, row.column_name, row.data_type);
+    } else {
+      for (const table of await database.db.introspection.getTables()) {
+        for (const column of table.columns) add(table.name, column.name, column.dataType);
+      }
+    }
+    expect(found).toEqual(COLUMNS);
+  });
 
   test('a database from a newer server is refused, not changed', async () => {
     const database = open();

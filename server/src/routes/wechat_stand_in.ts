@@ -2,11 +2,20 @@ import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypt
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ServerConfig } from '../config';
 import { escapeHtml, page } from '../html';
 import { limitedBy } from '../rate_limit';
+import {
+  AccessTokenQuery,
+  AuthorizeQuery,
+  type AuthorizeRequest,
+  ConfirmBody,
+  type ConfirmRequest,
+  UserInfoQuery,
+} from '../schemas';
 
 // A local stand-in for WeChat's website login and its two OAuth calls, speaking WeChat's own
 // paths and JSON, so sign-in works on a laptop with no WeChat account. Off once a real secret is set.
@@ -18,27 +27,6 @@ const ACCESS_TOKEN_TTL_S = 7200;
 const COOKIE = 'kovra_wx_uid';
 const BROWSER_ID = /^[\w-]{22}$/;
 const SECRET_FILE = 'wechat_standin_secret';
-
-interface AuthorizeQuery {
-  appid: string;
-  redirect_uri: string;
-  response_type: string;
-  scope?: string;
-  state?: string;
-}
-
-interface ConfirmBody extends AuthorizeQuery {
-  decision: string;
-  form_token: string;
-}
-
-const authorizeProperties = {
-  appid: { type: 'string', maxLength: 64 },
-  redirect_uri: { type: 'string', minLength: 1, maxLength: 2048 },
-  response_type: { type: 'string', maxLength: 16 },
-  scope: { type: 'string', maxLength: 128 },
-  state: { type: 'string', maxLength: 128 },
-} as const;
 
 function randomText(bytes: number): string {
   return randomBytes(bytes).toString('base64url');
@@ -147,7 +135,7 @@ button{display:block;width:100%;height:44px;margin-top:12px;border-radius:8px;fo
 #approve{background:#07c160;color:#fff}#deny{background:#fff;color:#07c160}
 </style>`;
 
-export const wechatStandInRoutes: FastifyPluginAsync<{
+export const wechatStandInRoutes: FastifyPluginAsyncTypebox<{
   config: ServerConfig;
   now: () => number;
 }> = async (app, { config, now }) => {
@@ -156,7 +144,7 @@ export const wechatStandInRoutes: FastifyPluginAsync<{
   const bases = returnBases(config);
   const formKey = createHmac('sha256', config.wechatSecret).update('approval-form').digest();
 
-  const checkAuthorize = (query: AuthorizeQuery): { redirect: URL } | { error: string } => {
+  const checkAuthorize = (query: AuthorizeRequest): { redirect: URL } | { error: string } => {
     if (query.appid !== config.wechatAppId) return { error: '该应用未登记（appid 无效）' };
     if (query.response_type !== 'code') return { error: 'response_type 只支持 code' };
     const redirect = registeredRedirect(query.redirect_uri, bases);
@@ -166,7 +154,7 @@ export const wechatStandInRoutes: FastifyPluginAsync<{
 
   // The approval form's token names the browser (its cookie), the request shown and when: a form
   // made for another browser, another request or long ago does not verify.
-  const formMac = (browserId: string, issuedAt: string, nonce: string, query: AuthorizeQuery) =>
+  const formMac = (browserId: string, issuedAt: string, nonce: string, query: AuthorizeRequest) =>
     createHmac('sha256', formKey)
       .update(
         JSON.stringify([
@@ -181,13 +169,13 @@ export const wechatStandInRoutes: FastifyPluginAsync<{
         ]),
       )
       .digest('base64url');
-  const formToken = (browserId: string, query: AuthorizeQuery) => {
+  const formToken = (browserId: string, query: AuthorizeRequest) => {
     const issuedAt = now().toString(36);
     const nonce = randomText(12);
     return `${issuedAt}.${nonce}.${formMac(browserId, issuedAt, nonce, query)}`;
   };
   /** The token's nonce when it was made for this browser and request, still fresh; else null. */
-  const checkForm = (browserId: string | undefined, body: ConfirmBody): string | null => {
+  const checkForm = (browserId: string | undefined, body: ConfirmRequest): string | null => {
     if (browserId === undefined || !BROWSER_ID.test(browserId)) return null;
     const [issuedAt = '', nonce = '', mac = '', ...rest] = body.form_token.split('.');
     if (rest.length > 0 || !/^[0-9a-z]{1,12}$/.test(issuedAt) || nonce === '') return null;
@@ -198,17 +186,11 @@ export const wechatStandInRoutes: FastifyPluginAsync<{
     return age >= 0 && age < FORM_TTL_MS ? nonce : null;
   };
 
-  app.get<{ Querystring: AuthorizeQuery }>(
+  app.get(
     '/wechat/connect/qrconnect',
     {
       config: limitedBy(config.limits, 'signIn'),
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['appid', 'redirect_uri', 'response_type'],
-          properties: authorizeProperties,
-        },
-      },
+      schema: { querystring: AuthorizeQuery },
       // The authorise page is a page, not an API: a bad query gets a page too.
       attachValidation: true,
     },
@@ -246,21 +228,11 @@ ${hidden('appid', q.appid)}${hidden('redirect_uri', q.redirect_uri)}${hidden('re
     },
   );
 
-  app.post<{ Body: ConfirmBody }>(
+  app.post(
     '/wechat/connect/qrconnect/confirm',
     {
       config: limitedBy(config.limits, 'signIn'),
-      schema: {
-        body: {
-          type: 'object',
-          required: ['appid', 'redirect_uri', 'response_type', 'decision', 'form_token'],
-          properties: {
-            ...authorizeProperties,
-            decision: { enum: ['approve', 'deny'] },
-            form_token: { type: 'string', maxLength: 128 },
-          },
-        },
-      },
+      schema: { body: ConfirmBody },
       attachValidation: true,
     },
     async (request, reply) => {
@@ -306,22 +278,11 @@ ${hidden('appid', q.appid)}${hidden('redirect_uri', q.redirect_uri)}${hidden('re
   );
 
   // Malformed OAuth calls get WeChat's own error shape, as the real service answers them.
-  const oauthQuery = (names: string[]) => ({
-    schema: {
-      querystring: {
-        type: 'object',
-        properties: Object.fromEntries(
-          names.map((name) => [name, { type: 'string', maxLength: 256 }]),
-        ),
-      },
-    },
-    attachValidation: true,
-  });
   const invalidArgs = { errcode: 40097, errmsg: 'invalid args' };
 
-  app.get<{ Querystring: Record<string, string | undefined> }>(
+  app.get(
     '/wechat/sns/oauth2/access_token',
-    oauthQuery(['appid', 'secret', 'code', 'grant_type']),
+    { schema: { querystring: AccessTokenQuery }, attachValidation: true },
     async (request) => {
       if (request.validationError) return invalidArgs;
       const { appid, secret, code, grant_type: grantType } = request.query;
@@ -348,9 +309,9 @@ ${hidden('appid', q.appid)}${hidden('redirect_uri', q.redirect_uri)}${hidden('re
     },
   );
 
-  app.get<{ Querystring: Record<string, string | undefined> }>(
+  app.get(
     '/wechat/sns/userinfo',
-    oauthQuery(['access_token', 'openid']),
+    { schema: { querystring: UserInfoQuery }, attachValidation: true },
     async (request) => {
       if (request.validationError) return invalidArgs;
       const { access_token: accessToken, openid } = request.query;

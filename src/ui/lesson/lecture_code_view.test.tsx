@@ -4,7 +4,7 @@ import React from 'react';
 import { ChaptersLecturesEntity } from '@/model/bean/chapters_lectures_entity';
 import { fakeWebView, resetFakeWebViews } from '@/platform/webview/fake_web_view';
 import { ChaptersLecturesPageModel } from '@/provider/chapters_lectures_page_model';
-import { LectureCodeView } from '@/ui/home/lecture_code_view';
+import { LectureCodeView } from '@/ui/lesson/lecture_code_view';
 
 jest.mock('@/platform/webview', () => jest.requireActual('@/platform/webview/fake_web_view'));
 
