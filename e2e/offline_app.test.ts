@@ -137,13 +137,11 @@ test('sign-in with the service worker in charge; after a sign-out nothing of the
   await context.close();
 });
 
-test('a first visit that opens the compiler at once, before the service worker is there, finds it offline later', async () => {
-  const { context, page, pageErrors } = await openApp(browser, server.url, undefined, {
+test('a first visit straight to the compiler, before the service worker is there, finds it offline later', async () => {
+  // A link to the compiler: its page loads with the app, before the worker is registered.
+  const { context, page, pageErrors } = await openApp(browser, `${server.url}compiler`, undefined, {
     serviceWorkers: 'allow',
   });
-  // Straight to the compiler, as a learner who came for it does.
-  await startLearning(page);
-  await openTab(page, '在线编译');
   await runPython(page, 'print("第一次")', '第一次');
   await openTab(page, '我的');
   await openTab(page, '首页');
