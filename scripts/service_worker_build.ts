@@ -35,6 +35,11 @@ export const SHARP_PICTURES = [
   'ic_compiler_selected',
   'ic_mine_normal',
   'ic_mine_selected',
+  'ic_course_section_arrows_open',
+  'ic_course_section_arrows_close',
+  'ic_course_section_ketang',
+  'ic_course_section_more',
+  'ic_course_section_finish',
 ];
 const ICONS = [
   { art: 'web_icon_192.png', file: 'icons/icon_192.png', size: 192 },
