@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { startServer } from '../test/harness';
@@ -140,6 +141,19 @@ describe('the WeChat stand-in hands codes only to the app', () => {
       expect(again.app.kovra.config.wechatSecret).toBe(secret);
     } finally {
       await again.close();
+    }
+  });
+
+  test('a data folder the secret is the first to need is made private', async () => {
+    const parent = fs.mkdtempSync(path.join(os.tmpdir(), 'kovra-data-'));
+    const dataDir = path.join(parent, 'nested', 'data');
+    try {
+      const started = await startServer({ dataDir });
+      await started.close();
+      expect(fs.statSync(dataDir).mode & 0o777).toBe(0o700);
+      expect(fs.statSync(path.join(dataDir, 'wechat_standin_secret')).mode & 0o777).toBe(0o600);
+    } finally {
+      fs.rmSync(parent, { recursive: true, force: true });
     }
   });
 });

@@ -39,7 +39,8 @@ function randomText(bytes: number): string {
  */
 export function standInSecret(dataDir: string): string {
   const file = path.join(dataDir, SECRET_FILE);
-  fs.mkdirSync(dataDir, { recursive: true });
+  // Whoever makes the data folder first, it is the owner's only.
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   if (!fs.existsSync(file)) {
     // Written aside and linked into place, so a reader never sees a half-written file.
     const draft = `${file}.${process.pid}.${randomText(6)}`;
