@@ -66,6 +66,21 @@ describe('the WeChat stand-in hands codes only to the app', () => {
       },
     ],
     [
+      'a well-formed cookie the server did not sign',
+      async () => {
+        const shown = await site.openAuthorise();
+        return { ...shown, cookie: `kovra_wx_uid=${'a'.repeat(22)}` };
+      },
+    ],
+    [
+      'a cookie whose id was changed under its signature',
+      async () => {
+        const shown = await site.openAuthorise();
+        const [, mac] = shown.cookie.split('.');
+        return { ...shown, cookie: `kovra_wx_uid=${'b'.repeat(22)}.${mac}` };
+      },
+    ],
+    [
       'no cookie',
       async () => {
         const shown = await site.openAuthorise();
@@ -96,6 +111,21 @@ describe('the WeChat stand-in hands codes only to the app', () => {
     expect(reply.status).toBe(400);
     expect(reply.headers.get('location')).toBeNull();
     expect(await reply.text()).toContain('授权页面已失效');
+  });
+
+  test('a cookie the server did not sign is replaced by a new identity, never taken', async () => {
+    site = await startSite();
+    const made = `kovra_wx_uid=${'a'.repeat(22)}`;
+    const shown = await site.openAuthorise(made);
+    const issued = shown.page.headers.get('set-cookie') ?? '';
+    expect(issued).toMatch(/^kovra_wx_uid=[\w-]{22}\.[\w-]{43};/);
+    expect(issued).not.toContain('a'.repeat(22));
+    // The signed one is kept: the same browser stays the same user.
+    const signed = issued.split(';')[0];
+    const again = await site.openAuthorise(signed);
+    expect(again.page.headers.get('set-cookie')).toBeNull();
+    const name = (html: string) => /当前身份：(学员\d{4})/.exec(html)?.[1];
+    expect(name(again.html)).toBe(name(shown.html));
   });
 
   test('a form is answered once: a replayed approval gets no second code', async () => {

@@ -144,6 +144,22 @@ export const wechatStandInRoutes: FastifyPluginAsyncTypebox<{
   const { standIn } = app.data;
   const bases = returnBases(config);
   const formKey = createHmac('sha256', config.wechatSecret).update('approval-form').digest();
+  const cookieKey = createHmac('sha256', config.wechatSecret).update('browser-cookie').digest();
+
+  // The cookie names the stand-in user, so only one this server made is taken: "<id>.<mac>".
+  const cookieMac = (browserId: string) =>
+    createHmac('sha256', cookieKey).update(browserId).digest('base64url');
+  const signedCookie = (browserId: string) => `${browserId}.${cookieMac(browserId)}`;
+  /** The browser id of a cookie this server signed; undefined for any other. */
+  const browserOf = (request: FastifyRequest): string | undefined => {
+    const [browserId = '', mac = '', ...rest] = (readCookie(request, COOKIE) ?? '').split('.');
+    if (rest.length > 0 || !BROWSER_ID.test(browserId)) return undefined;
+    const expected = Buffer.from(cookieMac(browserId));
+    const given = Buffer.from(mac);
+    return given.length === expected.length && timingSafeEqual(given, expected)
+      ? browserId
+      : undefined;
+  };
 
   const checkAuthorize = (query: AuthorizeRequest): { redirect: URL } | { error: string } => {
     if (query.appid !== config.wechatAppId) return { error: '该应用未登记（appid 无效）' };
@@ -199,12 +215,12 @@ export const wechatStandInRoutes: FastifyPluginAsyncTypebox<{
       if (request.validationError) return errorPage(reply, '授权请求缺少参数或参数有误');
       const checked = checkAuthorize(request.query);
       if ('error' in checked) return errorPage(reply, checked.error);
-      let browserId = readCookie(request, COOKIE);
-      if (!browserId || !BROWSER_ID.test(browserId)) {
+      let browserId = browserOf(request);
+      if (browserId === undefined) {
         browserId = randomText(16);
         reply.header(
           'set-cookie',
-          `${COOKIE}=${browserId}; Path=/wechat/; HttpOnly; SameSite=Lax; Max-Age=31536000`,
+          `${COOKIE}=${signedCookie(browserId)}; Path=/wechat/; HttpOnly; SameSite=Lax; Max-Age=31536000`,
         );
       }
       const nickname = standInNickname(openidFor(config.wechatAppId, browserId));
@@ -240,7 +256,7 @@ ${hidden('appid', q.appid)}${hidden('redirect_uri', q.redirect_uri)}${hidden('re
       if (request.validationError) return errorPage(reply, '授权请求缺少参数或参数有误');
       const checked = checkAuthorize(request.body);
       if ('error' in checked) return errorPage(reply, checked.error);
-      const browserId = readCookie(request, COOKIE);
+      const browserId = browserOf(request);
       const nonce = checkForm(browserId, request.body);
       if (
         nonce === null ||
