@@ -60,9 +60,9 @@ function inlineScriptHashes(webDist: string): string[] {
   return [...hashes];
 }
 
-function origins(config: ServerConfig): string[] {
+function origins(texts: string[]): string[] {
   const list = new Set<string>();
-  for (const text of [config.publicUrl, ...config.corsOrigins]) {
+  for (const text of texts) {
     try {
       list.add(new URL(text).origin);
     } catch {
@@ -81,7 +81,10 @@ function scriptHash(text: string): string {
 function policies(config: ServerConfig, codePageScripts: string[]): Record<PageKind, Directives> {
   // The app shows the course pages in its web view; on the web build that is a frame of one of
   // its own origins. Nobody else may frame them.
-  const appFrames = ["'self'", ...origins(config)];
+  const appFrames = [
+    "'self'",
+    ...origins([config.publicUrl, ...config.corsOrigins, ...config.devOrigins]),
+  ];
   const locked = {
     'default-src': ["'none'"],
     'base-uri': ["'none'"],
@@ -96,10 +99,7 @@ function policies(config: ServerConfig, codePageScripts: string[]): Record<PageK
     'font-src': ["'self'"],
   };
   // Approving sends the browser on to the app's return address: form-action covers that redirect.
-  const returnOrigins = origins({
-    ...config,
-    corsOrigins: [...config.corsOrigins, config.universalLink],
-  });
+  const returnOrigins = origins([config.publicUrl, ...config.corsOrigins, config.universalLink]);
   return {
     api: locked,
     code: { ...coursePage, 'script-src': ["'self'", ...codePageScripts.map(scriptHash)] },

@@ -35,7 +35,30 @@ describe('the WeChat stand-in hands codes only to the app', () => {
   });
 
   test.each([
-    ['the site itself', (base: string) => `${base}wechat_return.html`],
+    ['the site root', (base: string) => base],
+    ['an API address', (base: string) => `${base}app/user`],
+    ['another page of the site', (base: string) => `${base}policy-service.html`],
+    ['a path below the return page', (base: string) => `${base}wechat_return.html/x`],
+    ['the return page in a folder', (base: string) => `${base}x/wechat_return.html`],
+    ['another page of a CORS origin', () => 'http://localhost:8081/other'],
+  ])('%s is no return address', async (_name, redirect) => {
+    site = await startSite();
+    const shown = await site.openAuthorise(undefined, { redirect_uri: redirect(site.base) });
+    expect(shown.page.status).toBe(400);
+    expect(shown.html).toContain('回调地址未登记');
+  });
+
+  test('the development bundler is no return address unless CORS_ORIGINS names it', async () => {
+    site = await startSite({ corsOrigins: [], devOrigins: ['http://localhost:8081'] });
+    const shown = await site.openAuthorise(undefined, { redirect_uri: RETURN });
+    expect(shown.page.status).toBe(400);
+    // It may still call the API while the app is being written.
+    const reply = await site.get('app/settings', { origin: 'http://localhost:8081' });
+    expect(reply.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+  });
+
+  test.each([
+    ['the site itself', (base: string) => `${base}wechat_return.html?from=web`],
     ['a CORS origin', () => RETURN],
     ['the universal link', () => 'https://links.example/kovra/wechat?x=1'],
   ])('%s is a registered return address', async (_name, redirect) => {

@@ -117,7 +117,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     threshold: 1024,
   });
   await app.register(cors, {
-    origin: config.corsOrigins,
+    origin: [...config.corsOrigins, ...config.devOrigins],
     methods: ['GET', 'HEAD', 'POST'],
   });
   await app.register(multipart, {

@@ -76,30 +76,41 @@ function readCookie(request: FastifyRequest, name: string): string | undefined {
   return undefined;
 }
 
-interface ReturnBase {
+/** The web app's page that hands a sign-in reply back to the app (public/wechat_return.html). */
+export const RETURN_PAGE = 'wechat_return.html';
+
+interface ReturnAddress {
   origin: string;
-  /** Ends in "/". */
   path: string;
+  /** Any path below `path` too (the universal link); else exactly `path`. */
+  below: boolean;
 }
 
-/** The app's own return addresses: the site, the browser origins allowed by CORS, the universal link. */
-export function returnBases(config: ServerConfig): ReturnBase[] {
-  const bases: ReturnBase[] = [];
-  for (const text of [config.publicUrl, ...config.corsOrigins, config.universalLink]) {
+/**
+ * The app's own return addresses, and only those: the return page on the site and on each origin
+ * CORS_ORIGINS names, and the universal link with the paths under it.
+ */
+export function returnAddresses(config: ServerConfig): ReturnAddress[] {
+  const addresses: ReturnAddress[] = [];
+  const add = (text: string, below: boolean) => {
     try {
       const url = new URL(text);
-      bases.push({
-        origin: url.origin,
-        path: url.pathname.endsWith('/') ? url.pathname : `${url.pathname}/`,
-      });
+      addresses.push({ origin: url.origin, path: url.pathname, below });
     } catch {
       // A malformed CORS entry registers nothing.
     }
+  };
+  for (const origin of [config.publicUrl, ...config.corsOrigins]) {
+    add(new URL(`/${RETURN_PAGE}`, origin).toString(), false);
   }
-  return bases;
+  // Served under a sub-path, the site's page is there too.
+  add(new URL(RETURN_PAGE, config.publicUrl).toString(), false);
+  const link = new URL(config.universalLink);
+  add(link.pathname.endsWith('/') ? link.toString() : `${link}/`, true);
+  return addresses;
 }
 
-function registeredRedirect(text: string, bases: ReturnBase[]): URL | null {
+function registeredRedirect(text: string, addresses: ReturnAddress[]): URL | null {
   let url: URL;
   try {
     url = new URL(text);
@@ -108,8 +119,10 @@ function registeredRedirect(text: string, bases: ReturnBase[]): URL | null {
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
   if (url.username !== '' || url.password !== '') return null;
-  const known = bases.some(
-    (base) => url.origin === base.origin && url.pathname.startsWith(base.path),
+  const known = addresses.some(
+    (address) =>
+      url.origin === address.origin &&
+      (address.below ? url.pathname.startsWith(address.path) : url.pathname === address.path),
   );
   return known ? url : null;
 }
@@ -142,7 +155,7 @@ export const wechatStandInRoutes: FastifyPluginAsyncTypebox<{
 }> = async (app, { config, now }) => {
   // Codes, tokens and answered forms live in the database: any server process may be asked.
   const { standIn } = app.data;
-  const bases = returnBases(config);
+  const addresses = returnAddresses(config);
   const formKey = createHmac('sha256', config.wechatSecret).update('approval-form').digest();
   const cookieKey = createHmac('sha256', config.wechatSecret).update('browser-cookie').digest();
 
@@ -164,7 +177,7 @@ export const wechatStandInRoutes: FastifyPluginAsyncTypebox<{
   const checkAuthorize = (query: AuthorizeRequest): { redirect: URL } | { error: string } => {
     if (query.appid !== config.wechatAppId) return { error: '该应用未登记（appid 无效）' };
     if (query.response_type !== 'code') return { error: 'response_type 只支持 code' };
-    const redirect = registeredRedirect(query.redirect_uri, bases);
+    const redirect = registeredRedirect(query.redirect_uri, addresses);
     if (!redirect) return { error: '回调地址未登记：只能返回到本应用自己的地址' };
     return { redirect };
   };
