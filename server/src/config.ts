@@ -25,7 +25,16 @@ export interface ServerConfig {
   wechatApiBase: string;
   /** True while the built-in WeChat stand-in answers sign-ins (no real secret configured). */
   wechatStandIn: boolean;
+  /**
+   * Origins CORS_ORIGINS names: they may call the API from a browser, frame the course pages and
+   * receive sign-in codes at their return page.
+   */
   corsOrigins: string[];
+  /**
+   * The development bundler's origin while CORS_ORIGINS is unset outside production: it may call
+   * the API and frame the course pages, but it is no return address for sign-in codes.
+   */
+  devOrigins: string[];
   /**
    * Addresses (or CIDR ranges) of the load balancers in front: their X-Forwarded-For names the
    * client, so rate limits count clients and not the balancer. Empty: no proxy is trusted.
@@ -70,6 +79,8 @@ export interface Limits {
 }
 
 export const DEFAULT_WECHAT_APP_ID = 'wx0000000000kovra';
+/** Expo's development server, where the web build runs while it is being written. */
+export const DEV_ORIGIN = 'http://localhost:8081';
 export const DEFAULT_SUPPORT_EMAIL = 'support@kovra.example';
 export const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -188,10 +199,14 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
       .split(',')
       .map((address) => address.trim())
       .filter((address) => address.length > 0),
-    corsOrigins: (pick(env, 'CORS_ORIGINS') ?? 'http://localhost:8081')
+    corsOrigins: (pick(env, 'CORS_ORIGINS') ?? '')
       .split(',')
       .map((origin) => origin.trim())
       .filter((origin) => origin.length > 0),
+    devOrigins:
+      pick(env, 'CORS_ORIGINS') === undefined && pick(env, 'NODE_ENV') !== 'production'
+        ? [DEV_ORIGIN]
+        : [],
     webDist: path.resolve(cwd, pick(env, 'WEB_DIST') ?? path.join('dist', 'web')),
     vendorDist: VENDOR_DIST,
     seedFixture: seed,

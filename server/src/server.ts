@@ -10,7 +10,7 @@ import { type Limits, loadConfig, type ServerConfig } from './config';
 import { dataPlugin } from './db/plugin';
 import { failure } from './envelope';
 import { clientErrorHandler, errorHandling, frameworkErrors, withQuietAborts } from './errors';
-import { registerSecurityHeaders } from './headers';
+import { registerSecurityHeaders, routedPath } from './headers';
 import { type RateStore, registerRateLimits } from './rate_limit';
 import { accountRoutes } from './routes/account';
 import { courseRoutes } from './routes/courses';
@@ -117,7 +117,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     threshold: 1024,
   });
   await app.register(cors, {
-    origin: config.corsOrigins,
+    origin: [...config.corsOrigins, ...config.devOrigins],
     methods: ['GET', 'HEAD', 'POST'],
   });
   await app.register(multipart, {
@@ -141,7 +141,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   });
 
   app.setNotFoundHandler((request, reply) => {
-    const url = request.url.split('?')[0];
+    const url = routedPath(request);
     const isPage = request.method === 'GET' || request.method === 'HEAD';
     // Unknown app routes get the web app, which does its own routing; files and APIs get a 404.
     const looksLikeFile = /\.[a-z0-9]+$/i.test(url) && !url.endsWith('.html');

@@ -12,6 +12,8 @@ import { type BuildOptions, buildServer } from '../src/server';
 type ServerOverrides = NonNullable<BuildOptions['config']>;
 
 export const PUBLIC_URL = 'http://course.test/';
+/** The web app's sign-in return page on the site. */
+export const RETURN_PAGE_URL = `${PUBLIC_URL}wechat_return.html`;
 
 export interface Harness {
   app: FastifyInstance;
@@ -169,7 +171,7 @@ export async function authorise(
 ): Promise<{ code: string; location: URL; cookie: string }> {
   const query = new URLSearchParams({
     appid: 'wx0000000000kovra',
-    redirect_uri: 'http://localhost:8081/wechat_return?from=web',
+    redirect_uri: `${RETURN_PAGE_URL}?from=web`,
     response_type: 'code',
     scope: 'snsapi_login',
     state,
