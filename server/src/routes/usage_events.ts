@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { ApiError, badRequest, ok } from '../envelope';
 import { limitedBy } from '../rate_limit';
+import { BAD_TEXT, isCleanText } from '../text_check';
 
 // The tracking endpoint: the app posts one usage event as a multipart form on every start.
 
@@ -55,7 +56,10 @@ export const usageEventRoutes: FastifyPluginAsync<{ now: () => number }> = async
             throw badRequest(`字段 ${part.fieldname} 过长`);
           }
           if ((USAGE_FIELDS as readonly string[]).includes(part.fieldname)) {
-            fields[part.fieldname as UsageField] = String(part.value);
+            const value = String(part.value);
+            // The form parser turns bytes that are not UTF-8 into U+FFFD: such a field is refused.
+            if (value.includes('\uFFFD') || !isCleanText(value)) throw badRequest(BAD_TEXT);
+            fields[part.fieldname as UsageField] = value;
           }
         }
       } catch (error) {
