@@ -6,15 +6,9 @@ import { BAD_TEXT, isCleanText } from '../text_check';
 
 // The tracking endpoint: the app posts one usage event as a multipart form on every start.
 
-export const USAGE_FIELDS = [
-  'uid',
-  'sub_type',
-  'key',
-  'source',
-  'event_time',
-  'remark',
-  'ip',
-] as const;
+// The form's own "ip" is taken and dropped: the address stored is the connection's (or the
+// trusted proxy's X-Forwarded-For), which a client cannot make up.
+export const USAGE_FIELDS = ['uid', 'sub_type', 'key', 'source', 'event_time', 'remark'] as const;
 type UsageField = (typeof USAGE_FIELDS)[number];
 
 // Seven short fields: a usage event is far below this.
@@ -47,7 +41,6 @@ export const usageEventRoutes: FastifyPluginAsync<{ now: () => number }> = async
         source: '',
         event_time: '',
         remark: '',
-        ip: '',
       };
       try {
         for await (const part of request.parts()) {
@@ -69,7 +62,7 @@ export const usageEventRoutes: FastifyPluginAsync<{ now: () => number }> = async
         throw badRequest('表单格式不正确');
       }
       if (fields.key === '') throw badRequest('缺少字段 key');
-      await usage.record({ ...fields, received_at: now() });
+      await usage.record({ ...fields, ip: request.ip, received_at: now() });
       return ok();
     },
   );
