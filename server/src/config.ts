@@ -68,8 +68,9 @@ export interface Limits {
   pendingCodes: number;
   /** Live sessions per user; the oldest end first beyond it. */
   sessionsPerUser: number;
-  /** Usage events kept: at most this many, none older than the days. */
+  /** Usage events kept: at most this many and this many megabytes, none older than the days. */
   usageEventsMax: number;
+  usageEventsMaxMb: number;
   usageEventsDays: number;
   /** Anonymous learners (device ids) kept: at most this many, none idle longer than the days. */
   anonymousLearnersMax: number;
@@ -133,6 +134,7 @@ export function loadLimits(env: Env = {}): Limits {
     pendingCodes: parseAtLeast(env, 'WECHAT_STANDIN_MAX_CODES', 10_000),
     sessionsPerUser: parseAtLeast(env, 'SESSIONS_PER_USER', 10),
     usageEventsMax: parseAtLeast(env, 'USAGE_EVENTS_MAX', 1_000_000),
+    usageEventsMaxMb: parseAtLeast(env, 'USAGE_EVENTS_MAX_MB', 256),
     usageEventsDays: parseAtLeast(env, 'USAGE_EVENTS_DAYS', 180),
     anonymousLearnersMax: parseAtLeast(env, 'ANONYMOUS_LEARNERS_MAX', 100_000),
     anonymousLearnersDays: parseAtLeast(env, 'ANONYMOUS_LEARNERS_DAYS', 365),

@@ -20,6 +20,7 @@ import { CODE_PAGE_SCRIPT, pageRoutes } from './routes/pages';
 import { usageEventRoutes } from './routes/usage_events';
 import { standInSecret, wechatStandInRoutes } from './routes/wechat_stand_in';
 import { loadSeed } from './seed_loader';
+import { textChecks } from './text_check';
 import { readSiteAssets, staticFiles } from './static_files';
 import { WeChatClient } from './wechat_client';
 import type { Seed } from '../seed/types';
@@ -75,6 +76,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     frameworkErrors,
   });
   await app.register(errorHandling);
+  await app.register(textChecks);
 
   await app.register(dataPlugin, {
     config,
@@ -84,15 +86,6 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.decorate('kovra', { config });
   registerSecurityHeaders(app, config, [CODE_PAGE_SCRIPT]);
   await app.register(healthRoutes);
-
-  // Bodies of forms posted by the stand-in's authorise page.
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string' },
-    (_request, body, done) => {
-      done(null, Object.fromEntries(new URLSearchParams(body as string)));
-    },
-  );
 
   // Static files first: they are compressed ahead of time, and @fastify/compress only compresses
   // the routes registered after it (API replies and generated pages).

@@ -8,6 +8,7 @@ import { prepareDatabase } from './migrate';
 import { MIGRATIONS } from './migrations';
 import { applySeed } from './seed';
 import { COLUMNS, type Tables } from './tables';
+import { USAGE_ROW_BYTES } from './usage_store';
 import { fixture } from '../../test/fixture';
 import { TEST_ENGINE, testDatabase, type TestDatabase } from '../../test/databases';
 import { buildServer } from '../server';
@@ -112,6 +113,24 @@ describe('migrations', () => {
     await expect(prepareDatabase(open(), fixture, now)).rejects.toThrow(
       `schema version ${NEWEST + 1}, newer than this server knows (${NEWEST})`,
     );
+  });
+
+  test('usage events stored before their sizes were kept get them, and the totals', async () => {
+    const before = MIGRATIONS.filter((migration) => migration.version < 6);
+    await prepareDatabase(open(), fixture, now, before);
+    // Rows of the old shape, without their sizes.
+    await sql`insert into usage_events (uid, sub_type, key, source, event_time, remark, ip, received_at)
+      values ('学员', '', 'open', '', '', '', '1.2.3.4', 1),
+             ('u2', '', 'open', '', '', 'x', '', 2)`.execute(open().db);
+    await prepareDatabase(open(), fixture, now);
+    const { db } = open();
+    const rows = await db.selectFrom('usage_events').select('bytes').orderBy('id').execute();
+    expect(rows.map((row) => Number(row.bytes))).toEqual([
+      USAGE_ROW_BYTES + 6 + 4 + 7,
+      USAGE_ROW_BYTES + 2 + 4 + 1,
+    ]);
+    const totals = await db.selectFrom('usage_totals').selectAll().executeTakeFirstOrThrow();
+    expect([Number(totals.rows), Number(totals.bytes)]).toEqual([2, 2 * USAGE_ROW_BYTES + 24]);
   });
 
   test('a failing migration leaves nothing of its start behind', async () => {

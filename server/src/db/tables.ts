@@ -80,7 +80,11 @@ export interface Tables {
     remark: string;
     ip: string;
     received_at: number;
+    /** Its size as the table's byte bound counts it. */
+    bytes: number;
   };
+  /** One row (id 1): how many usage events there are and their bytes. */
+  usage_totals: { id: number; rows: number; bytes: number };
 }
 
 /** How a column stores its values: numbers (integer, bigint) or text. */
@@ -161,5 +165,7 @@ export const COLUMNS = {
     remark: 'text',
     ip: 'text',
     received_at: 'number',
+    bytes: 'number',
   },
+  usage_totals: { id: 'number', rows: 'number', bytes: 'number' },
 } as const satisfies { [T in keyof Tables]: { [C in keyof Tables[T]]-?: Kind<Tables[T][C]> } };

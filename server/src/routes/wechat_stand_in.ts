@@ -127,9 +127,10 @@ function registeredRedirect(text: string, addresses: ReturnAddress[]): URL | nul
   return known ? url : null;
 }
 
-function errorPage(reply: FastifyReply, message: string) {
+/** The stand-in's pages answer a refusal with a page, as WeChat's own do. */
+export function errorPage(reply: FastifyReply, message: string, status = 400) {
   return reply
-    .code(400)
+    .code(status)
     .type('text/html; charset=utf-8')
     .header('cache-control', 'no-store')
     .send(
