@@ -69,7 +69,6 @@ export const Colors = {
   optionIdleText: '#6961FC',
   codeBackground: '#272822',
   videoBackground: '#607D8B',
-  imageCloseFill: 'rgba(0, 0, 0, 0.35)',
   /** Under the video panel's controls. */
   videoScrim: 'rgba(0, 0, 0, 0.35)',
 } as const;
