@@ -77,6 +77,8 @@ export interface Limits {
   anonymousLearnersDays: number;
   /** How often expired and old rows are pruned. */
   pruneIntervalMs: number;
+  /** Memory each process gives the learners' cached progress and replies. */
+  replyCacheMb: number;
 }
 
 export const DEFAULT_WECHAT_APP_ID = 'wx0000000000kovra';
@@ -139,6 +141,7 @@ export function loadLimits(env: Env = {}): Limits {
     anonymousLearnersMax: parseAtLeast(env, 'ANONYMOUS_LEARNERS_MAX', 100_000),
     anonymousLearnersDays: parseAtLeast(env, 'ANONYMOUS_LEARNERS_DAYS', 365),
     pruneIntervalMs: parseAtLeast(env, 'PRUNE_INTERVAL_MS', 60 * 60 * 1000),
+    replyCacheMb: parseAtLeast(env, 'REPLY_CACHE_MB', 64),
   };
 }
 
