@@ -51,7 +51,12 @@ export interface CompilerPage {
   base: string;
   browser: Browser;
   page: Page;
+  /** Runs a program to its end, as the page then shows it. */
   run(code: string, stdin?: string): Promise<PageRun>;
+  /** Starts a program and returns while it runs. */
+  start(code: string, stdin?: string): Promise<void>;
+  /** Stops the running program and waits until Python is ready again. */
+  stop(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -71,7 +76,7 @@ export async function openCompiler(): Promise<CompilerPage> {
   await page.locator('#status', { hasText: 'Python 已就绪' }).waitFor({ timeout: 60_000 });
   let runs = 0;
 
-  async function run(code: string, stdin = ''): Promise<PageRun> {
+  async function start(code: string, stdin = ''): Promise<void> {
     await page.evaluate(
       (job) => {
         const element = document.querySelector('#editor .CodeMirror') as HTMLElement & {
@@ -84,6 +89,15 @@ export async function openCompiler(): Promise<CompilerPage> {
     );
     await page.click('#run');
     runs += 1;
+  }
+
+  async function stop(): Promise<void> {
+    await page.click('#stop');
+    await page.locator('#status', { hasText: 'Python 已就绪' }).waitFor({ timeout: 60_000 });
+  }
+
+  async function run(code: string, stdin = ''): Promise<PageRun> {
+    await start(code, stdin);
     await page.waitForFunction(
       (n) => (window as unknown as { posted: string[] }).posted.length >= n,
       runs,
@@ -118,6 +132,8 @@ export async function openCompiler(): Promise<CompilerPage> {
     browser,
     page,
     run,
+    start,
+    stop,
     close: async () => {
       await browser.close();
       await h.close();
