@@ -281,28 +281,34 @@ test('the WeChat stand-in page approves and denies in a real browser', async () 
   const authorise = (state: string) => {
     const query = new URLSearchParams({
       appid: 'wx0000000000kovra',
-      redirect_uri: `${base}policy-service.html`,
+      redirect_uri: `${base}wechat_return.html`,
       response_type: 'code',
       scope: 'snsapi_login',
       state,
     });
     return page.goto(`${base}wechat/connect/qrconnect?${query}`);
   };
+  // The page keeps within its own policy: the browser reports no violation.
+  const violations: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+  });
   await authorise('first');
   expect(
     await page.evaluate(
       () => (document.querySelector('main img') as HTMLImageElement).naturalWidth,
     ),
   ).toBeGreaterThan(0);
-  await Promise.all([page.waitForURL(/policy-service\.html\?/), page.click('#approve')]);
+  await Promise.all([page.waitForURL(/wechat_return\.html\?/), page.click('#approve')]);
   const approved = new URL(page.url());
   expect(approved.searchParams.get('state')).toBe('first');
   expect(approved.searchParams.get('code')).toMatch(/^[\w-]{20,}$/);
 
   await authorise('second');
-  await Promise.all([page.waitForURL(/policy-service\.html\?/), page.click('#deny')]);
+  await Promise.all([page.waitForURL(/wechat_return\.html\?/), page.click('#deny')]);
   const denied = new URL(page.url());
   expect(denied.searchParams.get('state')).toBe('second');
   expect(denied.searchParams.get('error')).toBe('access_denied');
   expect(denied.searchParams.has('code')).toBe(false);
+  expect(violations).toEqual([]);
 });
