@@ -4,11 +4,10 @@ import path from 'node:path';
 
 import { format } from 'prettier';
 
-import type { AppRoad, RecordedRequest, Reveal, RevealRun } from './app_figures';
+import type { AppRoad, RecordedRequest, Reveal, RevealFigures, RevealRun } from './app_figures';
 import type { PROFILE } from './browser';
 import type { CompilerFigures } from './compiler';
 import type { CompilerRepeatFigures, RepeatVisitFigures } from './repeat_visit';
-import type { RevealFigures } from './run';
 import type { BundleSizes } from './sizes';
 
 export interface Results {

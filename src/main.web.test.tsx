@@ -13,6 +13,7 @@ const mockLoads: { resolve: () => void; reject: (error: Error) => void }[] = [];
 const mockLoader = { loaded: null as AppChunk | null, listeners: new Set<() => void>() };
 jest.mock('@/platform/app_loader', () => ({
   appLoader: {
+    provide: () => undefined,
     current: () => mockLoader.loaded,
     load: () =>
       mockLoader.loaded != null

@@ -1,8 +1,6 @@
 // The web build: Workbox's service worker (sw.js, written by the build next to index.html).
 import { Workbox } from 'workbox-window';
 
-import { debugLog } from '@/util/log';
-
 import { API_CACHE } from './caches';
 import type { OfflineSupport } from './types';
 
@@ -15,22 +13,16 @@ function cacheStorage(): CacheStorage | null {
 let started = false;
 
 export const offline: OfflineSupport = {
-  start() {
+  async start() {
     if (started || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
     // The development server has no sw.js; only an exported build registers it.
     if (__DEV__) return;
     started = true;
-    new Workbox(SCRIPT).register().catch((error: unknown) => {
-      debugLog('Service worker not registered:', String(error));
-    });
+    await new Workbox(SCRIPT).register();
   },
 
   async clearLearnerData() {
-    try {
-      await cacheStorage()?.delete(API_CACHE);
-    } catch (error) {
-      debugLog('API cache not cleared:', String(error));
-    }
+    await cacheStorage()?.delete(API_CACHE);
   },
 
   async isAvailableOffline(url) {
