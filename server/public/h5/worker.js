@@ -9,8 +9,8 @@ importScripts(base + 'pyodide.js');
 // they were written. A write is posted at once while the program writes little; a program printing
 // in a tight loop would flood the page with one message per line, so past POSTS_PER_WINDOW posts
 // in a window its text is gathered and sent at 4 kB, after WINDOW ms, or when the stream changes.
-// The interpreter calls `tick` between bytecodes, so gathered text also leaves while the program
-// computes without writing (no timer can run while Python holds this thread).
+// The interpreter calls `tick` as it runs (interruptHook below), so gathered text also leaves
+// while the program computes without writing: no timer can fire while Python holds this thread.
 const WINDOW = 50;
 const POSTS_PER_WINDOW = 100;
 let batchKind = 'stdout';
