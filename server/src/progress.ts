@@ -9,6 +9,8 @@ export interface ChapterProgress {
   learnt: ReadonlySet<number>;
   /** Options answered in this chapter, by lecture id. */
   answers: ReadonlyMap<number, string>;
+  /** The lecture the learner reached in this chapter, when known. */
+  reached?: number;
 }
 
 export const NOT_STARTED = 1;
@@ -21,8 +23,15 @@ export function chapterStatus(chapter: Chapter, learnt: ReadonlySet<number>): nu
   return chapter.lectures.some((lecture) => learnt.has(lecture.id)) ? IN_PROGRESS : NOT_STARTED;
 }
 
-/** The furthest lecture of the chapter that the learner learnt or answered; 0 when none. */
+/**
+ * The lecture the learner reached in the chapter: the one recorded, which follows its id across
+ * edits of the course; without one, the furthest learnt or answered; 0 when none.
+ */
 export function latestLectureId(chapter: Chapter, progress: ChapterProgress): number {
+  const { reached } = progress;
+  if (reached !== undefined && chapter.lectures.some((lecture) => lecture.id === reached)) {
+    return reached;
+  }
   for (let index = chapter.lectures.length - 1; index >= 0; index -= 1) {
     const lecture = chapter.lectures[index];
     if (progress.learnt.has(lecture.id) || progress.answers.has(lecture.id)) return lecture.id;

@@ -16,6 +16,7 @@ import Fastify, {
 } from 'fastify';
 
 import { type Limits, loadConfig, type ServerConfig } from './config';
+import { startContent } from './courses/content';
 import { dataPlugin } from './db/plugin';
 import { ApiError, type Envelope } from './envelope';
 import { registerSecurityHeaders } from './headers';
@@ -26,7 +27,6 @@ import { healthRoutes } from './routes/health';
 import { learningRoutes } from './routes/learning';
 import { CODE_PAGE_SCRIPT, pageRoutes } from './routes/pages';
 import { standInSecret, wechatStandInRoutes } from './routes/wechat_stand_in';
-import { loadSeed } from './seed_loader';
 import { readSiteAssets, staticFiles } from './static_files';
 import { WeChatClient } from './wechat_client';
 import type { Seed } from '../seed/types';
@@ -34,7 +34,7 @@ import type { Seed } from '../seed/types';
 export interface BuildOptions {
   /** Settings over those read from the environment (tests give dataDir, publicUrl...). */
   config?: Partial<Omit<ServerConfig, 'limits'>> & { limits?: Partial<Limits> };
-  /** Course content; by default the one SEED_FIXTURE names. */
+  /** Course content written in code (tests); by default COURSES_DIR, or what SEED_FIXTURE names. */
   seed?: Seed;
   /** Clock in milliseconds, for tests of expiry. */
   now?: () => number;
@@ -183,7 +183,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   await app.register(dataPlugin, {
     config,
-    seed: options.seed ?? loadSeed(config.seedFixture),
+    content: startContent(config, options.seed),
     now,
   });
   app.decorate('kovra', { config });
@@ -236,7 +236,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(staticFiles, {
     webDist: config.webDist,
     vendorDist: config.vendorDist,
-    mediaDir: path.join(SERVER_ROOT, 'media'),
+    mediaDir: config.coursesDir,
     h5Dir: path.join(SERVER_ROOT, 'public', 'h5'),
     assets,
   });

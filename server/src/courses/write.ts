@@ -161,18 +161,19 @@ function chapterText(
     if (lecture.type === 2) marker += ` lines=${lecture.data.line_number ?? 0}`;
     if (lecture.avatar !== avatar)
       marker += attribute('avatar', reference(lecture.avatar, fromDir));
-    parts.push(`${marker} -->\n${body.source}`);
+    parts.push(`${marker} -->\n\n${body.source}`);
   }
   return `${parts.join('\n\n')}\n`;
 }
 
-/** Names for courses and chapters written in code, which have no files yet. */
+/** Gives courses and chapters that have no files yet (written in code) their names. */
 function layout(library: Library): { folder: string; files: string[] }[] {
   const folders = new Set<string>();
   return library.courses.map((course, courseIndex) => {
     let folder = course.folder || `course_${courseIndex + 1}`;
     while (folders.has(folder)) folder += '_';
     folders.add(folder);
+    course.folder = folder;
     const files = new Set<string>();
     const names = course.stages
       .flatMap((stage) => stage.chapters)
@@ -180,6 +181,7 @@ function layout(library: Library): { folder: string; files: string[] }[] {
         let file = chapter.file || `${String(chapterIndex + 1).padStart(2, '0')}.md`;
         while (files.has(file)) file = file.replace(/\.md$/, '_.md');
         files.add(file);
+        chapter.file = file;
         return file;
       });
     return { folder, files: names };
@@ -194,7 +196,7 @@ function writeFile(root: string, rel: string, text: string): void {
 
 /**
  * Writes `library` into `root` (course texts, and the media it names copied from `mediaRoot`),
- * returning what could not be written.
+ * returning what could not be written. Courses and chapters without files are named here.
  */
 export function writeLibrary(library: Library, root: string, mediaRoot: string): Problem[] {
   const problems: Problem[] = [];

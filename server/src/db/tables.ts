@@ -7,10 +7,22 @@ export interface Tables {
   schema_version: { version: number; name: string; applied_at: number };
   meta: { key: string; value: string };
 
-  courses: { id: number; position: number; name: string; tip: string; intro: string };
+  // `key` is the stable id the course files give (null on rows from before files had them);
+  // `path` where the files were, for writing them out again.
+  courses: {
+    id: number;
+    key: string | null;
+    path: string | null;
+    position: number;
+    name: string;
+    tip: string;
+    intro: string;
+  };
   stages: { id: number; course_id: number; position: number; name: string };
   chapters: {
     id: number;
+    key: string | null;
+    path: string | null;
     course_id: number;
     stage_id: number;
     position: number;
@@ -19,12 +31,13 @@ export interface Tables {
   };
   lectures: {
     id: number;
+    key: string | null;
     chapter_id: number;
     position: number;
     type: number;
     avatar: string;
     content: string;
-    /** The seed's lecture data as JSON text. */
+    /** The lecture's data as JSON text. */
     data: string;
   };
   settings: { key: string; value: string };
@@ -52,6 +65,8 @@ export interface Tables {
   };
   answers: { learner: string; lecture_id: number; chapter_id: number; option: string; at: number };
   latest: { learner: string; course_id: number; chapter_id: number };
+  /** The furthest lecture a learner reached in a chapter, with its position when it was reached. */
+  latest_lectures: { learner: string; chapter_id: number; lecture_id: number; position: number };
   /** Bumped by every progress write, so a process can tell its cached copy is still true. */
   learners: { learner: string; version: number; seen_at: Generated<number> };
 
