@@ -7,7 +7,7 @@ import { readPublished } from './export';
 import { formatProblem, type Library, type Problem } from './library';
 import { readLibrary } from './parse';
 import { writeLibrary } from './write';
-import { loadConfig } from '../config';
+import { loadConfig, type ServerConfig } from '../config';
 import { openDatabase } from '../db/database';
 import { prepareDatabase } from '../db/migrate';
 
@@ -43,8 +43,10 @@ function written(count: number, print: Print): void {
   if (count > 0) print(`wrote ${count} new id${count === 1 ? '' : 's'} into the files`);
 }
 
-async function withDatabase<T>(work: (database: ReturnType<typeof openDatabase>) => Promise<T>) {
-  const config = loadConfig();
+async function withDatabase<T>(
+  config: ServerConfig,
+  work: (database: ReturnType<typeof openDatabase>) => Promise<T>,
+) {
   const database = openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
   try {
     return await work(database);
@@ -56,6 +58,7 @@ async function withDatabase<T>(work: (database: ReturnType<typeof openDatabase>)
 /** Runs one command; returns the exit code. */
 export async function runCourseCommand(
   args: string[],
+  env: NodeJS.ProcessEnv = process.env,
   print: Print = console.log,
   printError: Print = console.error,
 ): Promise<number> {
@@ -87,7 +90,9 @@ export async function runCourseCommand(
     }
     written(content.written, print);
     const { library } = content;
-    const prepared = await withDatabase((database) => prepareDatabase(database, library, Date.now));
+    const prepared = await withDatabase(loadConfig(env), (database) =>
+      prepareDatabase(database, library, Date.now),
+    );
     print(
       prepared.published
         ? `published ${count(library)}; restart the server processes to serve them`
@@ -99,11 +104,12 @@ export async function runCourseCommand(
     printError(`${folder} is not empty: export writes into a new or empty folder`);
     return 1;
   }
-  const library = await withDatabase(async (database) => {
+  const config = loadConfig(env);
+  const library = await withDatabase(config, async (database) => {
     await prepareDatabase(database, null, Date.now);
     return readPublished(database.db);
   });
-  const problems = writeLibrary(library, dir, loadConfig().coursesDir);
+  const problems = writeLibrary(library, dir, config.coursesDir);
   // What was written must read back as what the database holds.
   const back = readLibrary(dir);
   problems.push(...back.problems);

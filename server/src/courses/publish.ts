@@ -295,6 +295,10 @@ async function carryProgress(db: Kysely<Tables>, moves: Moves): Promise<void> {
   );
 
   await db
+    .deleteFrom('finished_chapters')
+    .where('chapter_id', 'not in', db.selectFrom('chapters').select('id'))
+    .execute();
+  await db
     .deleteFrom('latest_lectures')
     .where('chapter_id', 'not in', db.selectFrom('chapters').select('id'))
     .execute();
