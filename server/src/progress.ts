@@ -11,13 +11,21 @@ export interface ChapterProgress {
   answers: ReadonlyMap<number, string>;
   /** The lecture the learner reached in this chapter, when known. */
   reached?: number;
+  /** Chapters the learner finished, by id. */
+  finished?: ReadonlySet<number>;
 }
 
 export const NOT_STARTED = 1;
 export const IN_PROGRESS = 2;
 export const FINISHED = 3;
 
-export function chapterStatus(chapter: Chapter, learnt: ReadonlySet<number>): number {
+/** Finished once its last lecture was learnt, and for good: lectures added later leave it so. */
+export function chapterStatus(
+  chapter: Chapter,
+  learnt: ReadonlySet<number>,
+  finished?: ReadonlySet<number>,
+): number {
+  if (finished?.has(chapter.id)) return FINISHED;
   const last = chapter.lectures[chapter.lectures.length - 1];
   if (last !== undefined && learnt.has(last.id)) return FINISHED;
   return chapter.lectures.some((lecture) => learnt.has(lecture.id)) ? IN_PROGRESS : NOT_STARTED;
@@ -50,13 +58,14 @@ export function courseProgress(
   learnt: ReadonlySet<number>,
   latestChapterId: number | undefined,
   catalog: Catalog,
+  finished?: ReadonlySet<number>,
 ): CourseProgress {
   let learntCount = 0;
   let finishedChapters = 0;
   let started = false;
   for (const chapter of course.chapters) {
     for (const lecture of chapter.lectures) if (learnt.has(lecture.id)) learntCount += 1;
-    const status = chapterStatus(chapter, learnt);
+    const status = chapterStatus(chapter, learnt, finished);
     if (status === FINISHED) finishedChapters += 1;
     if (status !== NOT_STARTED) started = true;
   }

@@ -242,7 +242,7 @@ export const MIGRATIONS: Migration[] = [
   },
   {
     version: 6,
-    name: 'stable content ids from the course files; the lecture each learner reached per chapter',
+    name: 'stable content ids from the course files; per learner the lecture reached and the chapters finished',
     async up(db, engine) {
       // Rows already here keep their numbers: the first import of the course files adopts them by
       // place (course, chapter and lecture order), as the content was laid out before.
@@ -277,6 +277,22 @@ export const MIGRATIONS: Migration[] = [
                 union select learner, lecture_id from answers) reached
           join lectures on lectures.id = reached.lecture_id) ranked
         where rank = 1`.execute(db);
+      await withoutRowid(
+        db.schema
+          .createTable('finished_chapters')
+          .addColumn('learner', 'text', (c) => c.notNull())
+          .addColumn('chapter_id', 'integer', (c) => c.notNull())
+          .addPrimaryKeyConstraint('finished_chapters_pkey', ['learner', 'chapter_id']),
+        engine,
+      ).execute();
+      // A chapter was finished when its last lecture was learnt.
+      await sql`insert into finished_chapters (learner, chapter_id)
+        select learnt.learner, lectures.chapter_id from learnt
+        join lectures on lectures.id = learnt.lecture_id
+        where lectures.position =
+          (select max(last.position) from lectures last where last.chapter_id = lectures.chapter_id)`.execute(
+        db,
+      );
     },
   },
 ];

@@ -18,6 +18,7 @@ export interface LearnerState {
   latestByCourse: Map<number, number>;
   /** Per chapter, the lecture reached and its position. */
   reachedByChapter: Map<number, { lecture: number; position: number }>;
+  finishedChapters: Set<number>;
   replies: Map<string, Buffer>;
 }
 
@@ -32,6 +33,7 @@ function emptyState(version = 0): LearnerState {
     answersByChapter: new Map(),
     latestByCourse: new Map(),
     reachedByChapter: new Map(),
+    finishedChapters: new Set(),
     replies: new Map(),
   };
 }
@@ -103,7 +105,7 @@ export class ProgressStore {
       this.remember(learner, state);
       return state;
     }
-    const [learnt, answers, latest, reached] = await Promise.all([
+    const [learnt, answers, latest, reached, finished] = await Promise.all([
       this.db.selectFrom('learnt').select('lecture_id').where('learner', '=', learner).execute(),
       this.db
         .selectFrom('answers')
@@ -120,10 +122,16 @@ export class ProgressStore {
         .select(['chapter_id', 'lecture_id', 'position'])
         .where('learner', '=', learner)
         .execute(),
+      this.db
+        .selectFrom('finished_chapters')
+        .select('chapter_id')
+        .where('learner', '=', learner)
+        .execute(),
     ]);
     for (const row of learnt) state.learnt.add(row.lecture_id);
     for (const row of answers) setAnswer(state, row.chapter_id, row.lecture_id, row.option);
     for (const row of latest) state.latestByCourse.set(row.course_id, row.chapter_id);
+    for (const row of finished) state.finishedChapters.add(row.chapter_id);
     for (const row of reached) {
       state.reachedByChapter.set(row.chapter_id, {
         lecture: row.lecture_id,
@@ -146,12 +154,23 @@ export class ProgressStore {
       learnt: state.learnt,
       answers: state.answersByChapter.get(chapterId) ?? NO_ANSWERS,
       reached: state.reachedByChapter.get(chapterId)?.lecture,
+      finished: state.finishedChapters,
     };
   }
 
   async markLearnt(learner: LearnerKey, course: Course, lecture: Lecture): Promise<void> {
     if (learner === null) return;
     const at = this.now();
+    const chapter = course.chapters.find((item) => item.id === lecture.chapterId);
+    const finishes = chapter?.lectures[chapter.lectures.length - 1]?.id === lecture.id;
+    // Recorded before the write that bumps the version, so a copy read in between is replaced.
+    if (finishes) {
+      await this.db
+        .insertInto('finished_chapters')
+        .values({ learner, chapter_id: lecture.chapterId })
+        .onConflict((oc) => oc.columns(['learner', 'chapter_id']).doNothing())
+        .execute();
+    }
     await this.write(
       learner,
       course,
@@ -167,7 +186,10 @@ export class ProgressStore {
             at,
           })
           .onConflict((oc) => oc.columns(['learner', 'lecture_id']).doNothing()),
-      (state) => state.learnt.add(lecture.id),
+      (state) => {
+        state.learnt.add(lecture.id);
+        if (finishes) state.finishedChapters.add(lecture.chapterId);
+      },
     );
   }
 
@@ -317,7 +339,13 @@ export async function pruneAnonymous(
   const cutoff = Math.max(now - maxIdleMs, beyond === undefined ? 0 : Number(beyond.seen_at) + 1);
   const gone = anonymous.select('learner').where('seen_at', '<', cutoff);
   return db.transaction().execute(async (trx) => {
-    for (const table of ['learnt', 'answers', 'latest', 'latest_lectures'] as const) {
+    for (const table of [
+      'learnt',
+      'answers',
+      'latest',
+      'latest_lectures',
+      'finished_chapters',
+    ] as const) {
       await trx.deleteFrom(table).where('learner', 'in', gone).execute();
     }
     const result = await trx

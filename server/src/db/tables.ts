@@ -67,6 +67,8 @@ export interface Tables {
   latest: { learner: string; course_id: number; chapter_id: number };
   /** The furthest lecture a learner reached in a chapter, with its position when it was reached. */
   latest_lectures: { learner: string; chapter_id: number; lecture_id: number; position: number };
+  /** Chapters a learner went through to the end; they stay finished when the chapter changes. */
+  finished_chapters: { learner: string; chapter_id: number };
   /** Bumped by every progress write, so a process can tell its cached copy is still true. */
   learners: { learner: string; version: number; seen_at: Generated<number> };
 
