@@ -19,15 +19,16 @@ export const NOT_STARTED = 1;
 export const IN_PROGRESS = 2;
 export const FINISHED = 3;
 
-/** Finished once its last lecture was learnt, and for good: lectures added later leave it so. */
+/**
+ * Finished once the learner learnt its last lecture, and for good: the chapter's lectures may
+ * change since (see ProgressStore.markLearnt).
+ */
 export function chapterStatus(
   chapter: Chapter,
   learnt: ReadonlySet<number>,
   finished?: ReadonlySet<number>,
 ): number {
   if (finished?.has(chapter.id)) return FINISHED;
-  const last = chapter.lectures[chapter.lectures.length - 1];
-  if (last !== undefined && learnt.has(last.id)) return FINISHED;
   return chapter.lectures.some((lecture) => learnt.has(lecture.id)) ? IN_PROGRESS : NOT_STARTED;
 }
 
