@@ -238,3 +238,24 @@ describe('reading a course folder', () => {
     expect(readLibrary(dir).library).toEqual(first.library);
   });
 });
+
+test('the chapter in docs/course-format.md reads without a problem', () => {
+  const doc = fs.readFileSync(
+    path.join(__dirname, '..', '..', '..', 'docs', 'course-format.md'),
+    'utf8',
+  );
+  const example = /````markdown\n([\s\S]*?)````/.exec(doc)?.[1] ?? '';
+  const files = smallFolder();
+  writeFolder(dir, {
+    ...files,
+    'basics/course.yaml':
+      'id: doc\nname: 课\nstages:\n  - name: 阶段\n    chapters:\n      - 01_hello.md\n',
+    'basics/01_hello.md': example,
+    'basics/pictures/print_flow.png': '',
+    'basics/videos/print_hello.mp4': '',
+  });
+  const { library, problems } = readLibrary(dir);
+  expect(problems).toEqual([]);
+  const lectures = library.courses[0].stages[0].chapters[0].lectures;
+  expect(lectures.map((lecture) => lecture.type)).toEqual([6, 1, 7, 2, 3, 8, 4, 5, 1]);
+});
