@@ -85,16 +85,16 @@ type Body = { source: string } | { error: string };
 
 function lectureBody(lecture: LibraryLecture, fromDir: string): Body {
   const { data } = lecture;
+  if (lecture.type === 1) {
+    const source = textMarkdown(lecture.content);
+    return source === null ? { error: 'its HTML cannot be written as Markdown' } : { source };
+  }
   const intro = words(lecture.content);
   if (intro === null) return { error: 'its words cannot be written as Markdown' };
   const withIntro = (...rest: string[]): Body => ({
     source: [intro, ...rest].filter((part) => part !== '').join('\n\n'),
   });
   switch (lecture.type) {
-    case 1: {
-      const source = textMarkdown(lecture.content);
-      return source === null ? { error: 'its HTML cannot be written as Markdown' } : { source };
-    }
     case 6: {
       const heading = `## ${intro}`;
       return { source: reads(heading, 'heading', lecture.content) ? heading : intro };
