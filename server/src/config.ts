@@ -26,7 +26,16 @@ export interface ServerConfig {
   wechatApiBase: string;
   /** True while the built-in WeChat stand-in answers sign-ins (no real secret configured). */
   wechatStandIn: boolean;
+  /**
+   * Origins CORS_ORIGINS names: they may call the API from a browser, frame the course pages and
+   * receive sign-in codes at their return page.
+   */
   corsOrigins: string[];
+  /**
+   * The development bundler's origin while CORS_ORIGINS is unset outside production: it may call
+   * the API and frame the course pages, but it is no return address for sign-in codes.
+   */
+  devOrigins: string[];
   /**
    * Addresses (or CIDR ranges) of the load balancers in front: their X-Forwarded-For names the
    * client, so rate limits count clients and not the balancer. Empty: no proxy is trusted.
@@ -62,8 +71,9 @@ export interface Limits {
   pendingCodes: number;
   /** Live sessions per user; the oldest end first beyond it. */
   sessionsPerUser: number;
-  /** Usage events kept: at most this many, none older than the days. */
+  /** Usage events kept: at most this many and this many megabytes, none older than the days. */
   usageEventsMax: number;
+  usageEventsMaxMb: number;
   usageEventsDays: number;
   /** Anonymous learners (device ids) kept: at most this many, none idle longer than the days. */
   anonymousLearnersMax: number;
@@ -73,6 +83,8 @@ export interface Limits {
 }
 
 export const DEFAULT_WECHAT_APP_ID = 'wx0000000000kovra';
+/** Expo's development server, where the web build runs while it is being written. */
+export const DEV_ORIGIN = 'http://localhost:8081';
 export const DEFAULT_SUPPORT_EMAIL = 'support@kovra.example';
 export const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -125,6 +137,7 @@ export function loadLimits(env: Env = {}): Limits {
     pendingCodes: parseAtLeast(env, 'WECHAT_STANDIN_MAX_CODES', 10_000),
     sessionsPerUser: parseAtLeast(env, 'SESSIONS_PER_USER', 10),
     usageEventsMax: parseAtLeast(env, 'USAGE_EVENTS_MAX', 1_000_000),
+    usageEventsMaxMb: parseAtLeast(env, 'USAGE_EVENTS_MAX_MB', 256),
     usageEventsDays: parseAtLeast(env, 'USAGE_EVENTS_DAYS', 180),
     anonymousLearnersMax: parseAtLeast(env, 'ANONYMOUS_LEARNERS_MAX', 100_000),
     anonymousLearnersDays: parseAtLeast(env, 'ANONYMOUS_LEARNERS_DAYS', 365),
@@ -165,6 +178,10 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   const publicUrl = parseUrl('PUBLIC_URL', pick(env, 'PUBLIC_URL') ?? `http://localhost:${port}/`);
   const realSecret = pick(env, 'WECHAT_SECRET');
   const apiBase = pick(env, 'WECHAT_API_BASE');
+  // With a real secret there is no stand-in to fall back on.
+  if (realSecret !== undefined && apiBase === undefined) {
+    throw new Error('WECHAT_API_BASE must be set when WECHAT_SECRET is set');
+  }
   const seed = pick(env, 'SEED_FIXTURE') ?? 'course';
   if (seed !== 'course' && seed !== 'bench') {
     throw new Error(`SEED_FIXTURE must be "course" or "bench", got "${seed}"`);
@@ -187,10 +204,14 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
       .split(',')
       .map((address) => address.trim())
       .filter((address) => address.length > 0),
-    corsOrigins: (pick(env, 'CORS_ORIGINS') ?? 'http://localhost:8081')
+    corsOrigins: (pick(env, 'CORS_ORIGINS') ?? '')
       .split(',')
       .map((origin) => origin.trim())
       .filter((origin) => origin.length > 0),
+    devOrigins:
+      pick(env, 'CORS_ORIGINS') === undefined && pick(env, 'NODE_ENV') !== 'production'
+        ? [DEV_ORIGIN]
+        : [],
     webDist: path.resolve(cwd, pick(env, 'WEB_DIST') ?? path.join('dist', 'web')),
     vendorDist: VENDOR_DIST,
     seedFixture: seed,

@@ -29,3 +29,8 @@ export const notFound = (message: string) => new ApiError(404, 404, message);
 export const badRequest = (message: string) => new ApiError(400, 400, message);
 export const refused = (message: string) => new ApiError(200, 1, message);
 export const unauthorized = (message = '登录已过期，请重新登录') => new ApiError(401, 401, message);
+
+/** The envelope of a refusal or an error: no data. */
+export function failure(statusCode: number, message: string): Envelope<never> {
+  return { status_code: statusCode, message };
+}

@@ -111,3 +111,34 @@ export type LectureRecord = Static<typeof LectureSchema>;
 export type SettingsRecord = Static<typeof SettingsSchema>;
 export type UserRecord = Static<typeof UserSchema>;
 export type SessionRecord = Static<typeof SessionSchema>;
+
+// The course-site pages and the WeChat stand-in take their input as query strings and forms.
+
+/** `page/code?id=N`; a bad or missing id is the page's own "not found". */
+export const CodePageQuery = Type.Object({ id: Type.Optional(Id) });
+export const CompilerFileParams = Type.Object({ name: Type.String({ maxLength: 64 }) });
+export const CompilerFileQuery = Type.Object({ v: Type.Optional(Type.String({ maxLength: 64 })) });
+
+export const AuthorizeQuery = Type.Object({
+  appid: Type.String({ maxLength: 64 }),
+  redirect_uri: Type.String({ minLength: 1, maxLength: 2048 }),
+  response_type: Type.String({ maxLength: 16 }),
+  scope: Type.Optional(Type.String({ maxLength: 128 })),
+  state: Type.Optional(Type.String({ maxLength: 128 })),
+});
+export const ConfirmBody = Type.Object({
+  ...AuthorizeQuery.properties,
+  decision: Type.Union([Type.Literal('approve'), Type.Literal('deny')]),
+  form_token: Type.String({ maxLength: 128 }),
+});
+const oauthField = Type.Optional(Type.String({ maxLength: 256 }));
+export const AccessTokenQuery = Type.Object({
+  appid: oauthField,
+  secret: oauthField,
+  code: oauthField,
+  grant_type: oauthField,
+});
+export const UserInfoQuery = Type.Object({ access_token: oauthField, openid: oauthField });
+
+export type AuthorizeRequest = Static<typeof AuthorizeQuery>;
+export type ConfirmRequest = Static<typeof ConfirmBody>;

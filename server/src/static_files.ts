@@ -1,9 +1,9 @@
 // Static files: the app's web build, the editor and Python runtime of the course-site pages
-// (dist/vendor, from scripts/build_vendor.ts), the compiler page's own files and the course media.
-// Text and wasm are compressed once (brotli and gzip), never per request: the web build when the
-// server starts, dist/vendor when it is built, the compiler page's few small files in memory. A
-// reply picks the form the request's Accept-Encoding allows. Files whose names change with their
-// content may be cached for good.
+// (dist/vendor, from scripts/build_vendor.ts) and the course media. Text and wasm are compressed
+// once (brotli and gzip), never per request: the web build when the server starts, dist/vendor when
+// it is built, files kept in memory (the compiler page's) when they are read. A reply picks the
+// form the request's Accept-Encoding allows. Files whose names change with their content may be
+// cached for good.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -19,7 +19,7 @@ import { PICTURE_EXTENSIONS, VIDEO_EXTENSIONS } from './courses/library';
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** Kept, but checked with the server (ETag) before each use. */
-const REVALIDATE = 'no-cache';
+export const REVALIDATE = 'no-cache';
 
 /** Where the pages find the vendor files, relative to the site root. */
 export interface SiteAssets {
@@ -123,13 +123,13 @@ function vendorHeaders(response: SetHeadersResponse): void {
   response.setHeader('Cache-Control', IMMUTABLE);
 }
 
-interface MemoryFile {
+export interface MemoryFile {
   type: string;
   etag: string;
   forms: { identity: Buffer; br: Buffer; gzip: Buffer };
 }
 
-function memoryFile(type: string, data: Buffer): MemoryFile {
+export function memoryFile(type: string, data: Buffer): MemoryFile {
   return {
     type,
     etag: `"${crypto.createHash('sha256').update(data).digest('base64url').slice(0, 22)}"`,
@@ -141,7 +141,7 @@ function memoryFile(type: string, data: Buffer): MemoryFile {
   };
 }
 
-function sendMemoryFile(
+export function sendMemoryFile(
   request: FastifyRequest,
   reply: FastifyReply,
   file: MemoryFile,
@@ -155,37 +155,6 @@ function sendMemoryFile(
   const encoding = pickEncoding(request.headers['accept-encoding'], ['br', 'gzip']);
   if (encoding) reply.header('Content-Encoding', encoding);
   return reply.send(file.forms[encoding ?? 'identity']);
-}
-
-const H5_TYPES: Record<string, string> = {
-  'compile.js': 'application/javascript; charset=utf-8',
-  'worker.js': 'application/javascript; charset=utf-8',
-  'compile.css': 'text/css; charset=utf-8',
-};
-
-/**
- * The compiler page: index.html names the vendor folders and its own files by version
- * (`compile.js?v=…`), so a warm start asks the server only for the page itself.
- */
-function compilerPage(h5Dir: string, assets: SiteAssets) {
-  const files = new Map<string, MemoryFile>();
-  const versions: Record<string, string> = {};
-  for (const [name, type] of Object.entries(H5_TYPES)) {
-    const data = fs.readFileSync(path.join(h5Dir, name));
-    files.set(name, memoryFile(type, data));
-    versions[name] = crypto.createHash('sha256').update(data).digest('hex').slice(0, 12);
-  }
-  const html = fs
-    .readFileSync(path.join(h5Dir, 'index.html'), 'utf8')
-    .replaceAll('{{codemirror}}', `../${assets.codemirror}`)
-    .replaceAll('{{pyodide}}', `../${assets.pyodide}`)
-    .replace(/\{\{v:([a-z0-9_.]+)\}\}/g, (_whole, name: string) => {
-      const version = versions[name];
-      if (!version) throw new Error(`h5/index.html names an unknown file ${name}`);
-      return `${name}?v=${version}`;
-    });
-  const index = memoryFile('text/html; charset=utf-8', Buffer.from(html));
-  return { files, versions, index };
 }
 
 const MEDIA_EXTENSIONS = new Set([...PICTURE_EXTENSIONS, ...VIDEO_EXTENSIONS]);
@@ -205,25 +174,22 @@ export interface StaticFilesOptions {
   vendorDist: string;
   /** The course folder, whose pictures and videos are served under media/. */
   mediaDir: string;
-  /** The compiler page's source folder (server/public/h5). */
-  h5Dir: string;
-  assets: SiteAssets;
 }
 
 /** Adds `Accept-Encoding` to Vary, keeping what other hooks (CORS) put there. */
-function varyOnEncoding(reply: FastifyReply): void {
+export function varyOnEncoding(reply: FastifyReply): void {
   const current = String(reply.getHeader('vary') ?? '');
   if (/(^|,)\s*accept-encoding\s*(,|$)/i.test(current)) return;
   reply.header('Vary', current ? `${current}, Accept-Encoding` : 'Accept-Encoding');
 }
 
 const staticFilesPlugin: FastifyPluginAsync<StaticFilesOptions> = async (app, options) => {
-  const { webDist, vendorDist, mediaDir, h5Dir, assets } = options;
+  const { webDist, vendorDist, mediaDir } = options;
   const webIndex = path.join(webDist, 'index.html');
   const hasWeb = fs.existsSync(webIndex);
   // reply.sendFile for the server's fallback to the web app's index.html.
   await app.register(fastifyStatic, {
-    root: hasWeb ? webDist : h5Dir,
+    root: hasWeb ? webDist : mediaDir,
     serve: false,
     cacheControl: false,
     setHeaders: webHeaders,
@@ -269,25 +235,6 @@ const staticFilesPlugin: FastifyPluginAsync<StaticFilesOptions> = async (app, op
         setHeaders: vendorHeaders,
       });
     }
-
-    const compiler = compilerPage(h5Dir, assets);
-    scope.get('/h5', async (_request, reply) => reply.redirect('/h5/', 301));
-    scope.get('/h5/', async (request, reply) =>
-      sendMemoryFile(request, reply, compiler.index, REVALIDATE),
-    );
-    scope.get<{ Params: { name: string }; Querystring: { v?: string } }>(
-      '/h5/:name',
-      async (request, reply) => {
-        const { name } = request.params;
-        if (name === 'index.html') {
-          return sendMemoryFile(request, reply, compiler.index, REVALIDATE);
-        }
-        const file = compiler.files.get(name);
-        if (!file) return reply.callNotFound();
-        const current = request.query.v === compiler.versions[name];
-        return sendMemoryFile(request, reply, file, current ? IMMUTABLE : REVALIDATE);
-      },
-    );
   });
 
   // The course folder holds the courses' texts (answers included) beside their media: only

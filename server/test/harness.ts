@@ -4,6 +4,7 @@ import type { TSchema } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 
+import { appContractErrors } from './app_contract';
 import { testDatabase, type TestDatabase } from './databases';
 import { fixture } from './fixture';
 import { type BuildOptions, buildServer } from '../src/server';
@@ -11,6 +12,8 @@ import { type BuildOptions, buildServer } from '../src/server';
 type ServerOverrides = NonNullable<BuildOptions['config']>;
 
 export const PUBLIC_URL = 'http://course.test/';
+/** The web app's sign-in return page on the site. */
+export const RETURN_PAGE_URL = `${PUBLIC_URL}wechat_return.html`;
 
 export interface Harness {
   app: FastifyInstance;
@@ -18,7 +21,10 @@ export interface Harness {
   dir: string;
   database: TestDatabase;
   clock: { now: number };
-  /** Replies that broke their route's reply schema, so far; close() fails when there are any. */
+  /**
+   * Replies that broke their route's reply schema or do not read as the app reads them, so far;
+   * close() fails when there are any.
+   */
   replyErrors: string[];
   /** Closes the server and starts another on the same data. */
   restart: () => Promise<void>;
@@ -80,19 +86,31 @@ export async function startServer(config: ServerOverrides = {}): Promise<Harness
   return harness;
 }
 
-/** Checks every JSON reply against the schema its route declares for the reply's status. */
+/**
+ * Checks every JSON reply against the schema its route declares for the reply's status, and reads
+ * every API reply, refusals and errors too, through the app's own records.
+ */
 function checkReplies(app: FastifyInstance, errors: string[]): void {
   app.addHook('onSend', async (request, reply, payload) => {
     const schemas = request.routeOptions.schema?.response as Record<string, TSchema> | undefined;
     const schema = schemas?.[String(reply.statusCode)];
-    if (schema === undefined) return payload;
+    // A CORS preflight's empty 204 is no reply the app reads.
+    const api = request.url.startsWith('/app/') && request.method !== 'OPTIONS';
+    if (schema === undefined && !api) return payload;
+    const where = `${request.method} ${request.url}`;
     const text = Buffer.isBuffer(payload) ? payload.toString() : payload;
     if (typeof text !== 'string') {
-      errors.push(`${request.method} ${request.url}: a stream where JSON was due`);
+      errors.push(`${where}: a stream where JSON was due`);
       return payload;
     }
-    const problems = schemaErrors(schema, JSON.parse(text));
-    for (const problem of problems) errors.push(`${request.method} ${request.url}: ${problem}`);
+    if (text === '') return payload;
+    const body: unknown = JSON.parse(text);
+    const problems = schema === undefined ? [] : schemaErrors(schema, body);
+    if (api) {
+      const route = `${request.method} ${request.routeOptions.url ?? '(no route)'}`;
+      problems.push(...appContractErrors(route, body));
+    }
+    for (const problem of problems) errors.push(`${where}: ${problem}`);
     return payload;
   });
 }
@@ -153,7 +171,7 @@ export async function authorise(
 ): Promise<{ code: string; location: URL; cookie: string }> {
   const query = new URLSearchParams({
     appid: 'wx0000000000kovra',
-    redirect_uri: 'http://localhost:8081/wechat_return?from=web',
+    redirect_uri: `${RETURN_PAGE_URL}?from=web`,
     response_type: 'code',
     scope: 'snsapi_login',
     state,

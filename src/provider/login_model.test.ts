@@ -2,7 +2,7 @@ import { HttpManager } from '@/model/net/http_manager';
 import { SpHelper } from '@/model/sp/sp_helper';
 import { offline } from '@/platform/offline';
 import { LoginModel } from '@/provider/login_model';
-import { listenForAuthCode, WECHAT_AUTH_SCOPE } from '@/provider/wechat_auth';
+import { listenForAuthCode, WECHAT_AUTH_SCOPE } from '@/provider/session';
 import { captureDebugLog } from '@/test_support/debug_log';
 import { fakeWeChat } from '@/test_support/fake_wechat';
 import {
@@ -57,11 +57,19 @@ function watch(model: LoginModel) {
 /** Long enough for a request that should not happen to have reached the server. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 80));
 
+// Listeners still installed when a test ends, stopped before the next one.
+const listening = new Set<() => void>();
+
 /** A model whose page listener exchanges codes, as the mine page wires it. */
 function signInPage() {
   const model = new LoginModel();
   const exchanges: Promise<boolean>[] = [];
-  const stop = listenForAuthCode((code) => exchanges.push(model.postLogin(code)));
+  const stopListening = listenForAuthCode((code) => exchanges.push(model.postLogin(code)));
+  const stop = () => {
+    listening.delete(stop);
+    stopListening();
+  };
+  listening.add(stop);
   return { model, exchanges, stop, notifications: watch(model) };
 }
 
@@ -75,6 +83,10 @@ beforeAll(async () => {
 });
 
 afterAll(() => server.close());
+
+afterEach(() => {
+  for (const stop of [...listening]) stop();
+});
 
 beforeEach(async () => {
   routes = { 'app/auth/login': loginOk, 'app/user': userOk };
@@ -238,18 +250,17 @@ describe('sign-in sequence', () => {
     expect(SpHelper.getIsLogin()).toBe(false);
   });
 
-  it('both pages listening: each exchanges the same code for its own model', async () => {
+  it('both pages listening: one listener, one exchange of the code, both models signed in', async () => {
     const home = signInPage();
     const mine = signInPage();
+    expect(weChat.listenerCount).toBe(1);
     await home.model.sendWeChatAuths();
     const bothLoaded = Promise.all([home.notifications.next(), mine.notifications.next()]);
     weChat.approve('CODE-2X');
     expect(await Promise.all([...home.exchanges, ...mine.exchanges])).toEqual([true, true]);
     await bothLoaded;
-    expect(requestsTo('app/auth/login').map((r) => JSON.parse(r.body).code)).toEqual([
-      'CODE-2X',
-      'CODE-2X',
-    ]);
+    // A code is good once: a second request with it would be refused and leave a page signed out.
+    expect(requestsTo('app/auth/login').map((r) => JSON.parse(r.body).code)).toEqual(['CODE-2X']);
     expect([home.model.isLogin, mine.model.isLogin]).toEqual([true, true]);
     home.stop();
     mine.stop();

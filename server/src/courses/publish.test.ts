@@ -258,12 +258,20 @@ test('progress follows lecture ids across an edit that inserts, removes and move
   }
 });
 
+// The migration that gave content its keys.
+const STABLE_IDS = 7;
+
 test('a database from before stable ids keeps its numbers and progress', async () => {
   const db = await database();
   const opened = openDatabase({ databaseUrl: db.databaseUrl, dataDir: db.dir });
   try {
     // The schema and content of the server before course files, and a learner's progress.
-    await prepareDatabase(opened, null, Date.now, MIGRATIONS.slice(0, 5));
+    await prepareDatabase(
+      opened,
+      null,
+      Date.now,
+      MIGRATIONS.filter((migration) => migration.version < STABLE_IDS),
+    );
     await applyLegacySeed(opened.db, fixture);
     await opened.db
       .insertInto('learnt')
@@ -280,7 +288,7 @@ test('a database from before stable ids keeps its numbers and progress', async (
     await opened.db.insertInto('learners').values({ learner: 'd:old', version: 1 }).execute();
     // Now the files, whose ids the old rows never had.
     expect(await prepareDatabase(opened, libraryFromSeed(fixture), Date.now)).toEqual({
-      applied: [6],
+      applied: MIGRATIONS.filter((m) => m.version >= STABLE_IDS).map((m) => m.version),
       published: true,
     });
     const rows = await opened.db

@@ -6,7 +6,8 @@ import { Kysely, SqliteDialect, sql } from 'kysely';
 import { openDatabase, SQLITE_FILE, type Database } from './database';
 import { prepareDatabase } from './migrate';
 import { MIGRATIONS } from './migrations';
-import type { Tables } from './tables';
+import { COLUMNS, type Tables } from './tables';
+import { USAGE_ROW_BYTES } from './usage_store';
 import { libraryFromSeed } from '../courses/from_seed';
 import { fixture } from '../../test/fixture';
 import { applyLegacySeed } from '../../test/legacy_content';
@@ -77,6 +78,33 @@ describe('migrations', () => {
     },
   );
 
+  test('the migrated tables hold exactly the columns the code declares, of their kinds', async () => {
+    const database = open();
+    await prepareDatabase(database, library, now);
+    const found: Record<string, Record<string, string>> = {};
+    const kind = (type: string) =>
+      /^(integer|bigint|int|int4|int8|smallint)$/i.test(type)
+        ? 'number'
+        : /^text$/i.test(type)
+          ? 'text'
+          : type;
+    const add = (table: string, column: string, type: string) => {
+      found[table] = { ...found[table], [column]: kind(type) };
+    };
+    if (database.engine === 'postgres') {
+      const { rows } = await sql<{ table_name: string; column_name: string; data_type: string }>`
+        SELECT table_name, column_name, data_type FROM information_schema.columns
+        WHERE table_schema = current_schema()
+      `.execute(database.db);
+      for (const row of rows) add(row.table_name, row.column_name, row.data_type);
+    } else {
+      for (const table of await database.db.introspection.getTables()) {
+        for (const column of table.columns) add(table.name, column.name, column.dataType);
+      }
+    }
+    expect(found).toEqual(COLUMNS);
+  });
+
   test('a database from a newer server is refused, not changed', async () => {
     const database = open();
     await prepareDatabase(database, library, now);
@@ -87,6 +115,24 @@ describe('migrations', () => {
     await expect(prepareDatabase(open(), library, now)).rejects.toThrow(
       `schema version ${NEWEST + 1}, newer than this server knows (${NEWEST})`,
     );
+  });
+
+  test('usage events stored before their sizes were kept get them, and the totals', async () => {
+    const before = MIGRATIONS.filter((migration) => migration.version < 6);
+    await prepareDatabase(open(), null, now, before);
+    // Rows of the old shape, without their sizes.
+    await sql`insert into usage_events (uid, sub_type, key, source, event_time, remark, ip, received_at)
+      values ('学员', '', 'open', '', '', '', '1.2.3.4', 1),
+             ('u2', '', 'open', '', '', 'x', '', 2)`.execute(open().db);
+    await prepareDatabase(open(), library, now);
+    const { db } = open();
+    const rows = await db.selectFrom('usage_events').select('bytes').orderBy('id').execute();
+    expect(rows.map((row) => Number(row.bytes))).toEqual([
+      USAGE_ROW_BYTES + 6 + 4 + 7,
+      USAGE_ROW_BYTES + 2 + 4 + 1,
+    ]);
+    const totals = await db.selectFrom('usage_totals').selectAll().executeTakeFirstOrThrow();
+    expect([Number(totals.rows), Number(totals.bytes)]).toEqual([2, 2 * USAGE_ROW_BYTES + 24]);
   });
 
   test('a failing migration leaves nothing of its start behind', async () => {

@@ -1,6 +1,7 @@
 import { type CreateTableBuilder, type Kysely, sql } from 'kysely';
 
 import type { Engine } from './database';
+import { USAGE_ROW_BYTES } from './usage_store';
 import type { Tables } from './tables';
 
 // Numbered schema changes, applied in order at start and recorded in schema_version. Never edit
@@ -242,6 +243,30 @@ export const MIGRATIONS: Migration[] = [
   },
   {
     version: 6,
+    name: 'usage events bounded by rows and bytes as they arrive',
+    async up(db) {
+      // Each event's size (its text in UTF-8, and a fixed cost for the row), and the table's
+      // totals, kept in the same transaction as every insert and delete.
+      await db.schema
+        .alterTable('usage_events')
+        .addColumn('bytes', 'bigint', (c) => c.notNull().defaultTo(0))
+        .execute();
+      const fields = ['uid', 'sub_type', 'key', 'source', 'event_time', 'remark', 'ip'];
+      await sql`update usage_events set bytes = ${sql.raw(
+        [String(USAGE_ROW_BYTES), ...fields.map((field) => `octet_length(${field})`)].join(' + '),
+      )}`.execute(db);
+      await db.schema
+        .createTable('usage_totals')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('rows', 'bigint', (c) => c.notNull())
+        .addColumn('bytes', 'bigint', (c) => c.notNull())
+        .execute();
+      await sql`insert into usage_totals (id, rows, bytes)
+        select 1, count(*), coalesce(sum(bytes), 0) from usage_events`.execute(db);
+    },
+  },
+  {
+    version: 7,
     name: 'stable content ids from the course files; per learner the lecture reached and the chapters finished',
     async up(db, engine) {
       // Rows already here keep their numbers: the first import of the course files adopts them by

@@ -73,7 +73,10 @@ async function data(app: FastifyInstance, options: DataOptions): Promise<void> {
     auth: new AuthStore(db, now, config.sessionTtlMs, config.limits.sessionsPerUser),
     progress: new ProgressStore(db, database.engine, now, database.othersChanges),
     standIn: new StandInStore(db, now, config.limits.pendingCodes),
-    usage: new UsageStore(db, now),
+    usage: new UsageStore(db, now, {
+      maxRows: config.limits.usageEventsMax,
+      maxBytes: config.limits.usageEventsMaxMb * 1024 * 1024,
+    }),
     rates: new RateCounters(db, now),
   } satisfies Data;
   app.decorate('data', stores);
@@ -84,7 +87,7 @@ async function data(app: FastifyInstance, options: DataOptions): Promise<void> {
   let pruning = false;
   const pruneOnce = async () => {
     const sessions = await stores.auth.pruneExpired();
-    const events = await stores.usage.prune(limits.usageEventsMax, limits.usageEventsDays * DAY_MS);
+    const events = await stores.usage.prune(limits.usageEventsDays * DAY_MS);
     const learners = await pruneAnonymous(
       db,
       now(),

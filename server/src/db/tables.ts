@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { Generated, SelectType } from 'kysely';
 
 // The tables as both engines hold them. Times are milliseconds since the epoch (bigint in
 // PostgreSQL, read back as numbers); flags are 0 or 1.
@@ -97,5 +97,110 @@ export interface Tables {
     remark: string;
     ip: string;
     received_at: number;
+    /** Its size as the table's byte bound counts it. */
+    bytes: number;
   };
+  /** One row (id 1): how many usage events there are and their bytes. */
+  usage_totals: { id: number; rows: number; bytes: number };
 }
+
+/** How a column stores its values: numbers (integer, bigint) or text. */
+type Kind<T> = NonNullable<SelectType<T>> extends number ? 'number' : 'text';
+
+/**
+ * The columns of every table, kept beside the types so the migrations can be checked against
+ * them: the compiler holds this list to `Tables`, a test holds the migrated schema to this list.
+ */
+export const COLUMNS = {
+  schema_version: { version: 'number', name: 'text', applied_at: 'number' },
+  meta: { key: 'text', value: 'text' },
+  courses: {
+    id: 'number',
+    key: 'text',
+    path: 'text',
+    position: 'number',
+    name: 'text',
+    tip: 'text',
+    intro: 'text',
+  },
+  stages: { id: 'number', course_id: 'number', position: 'number', name: 'text' },
+  chapters: {
+    id: 'number',
+    key: 'text',
+    path: 'text',
+    course_id: 'number',
+    stage_id: 'number',
+    position: 'number',
+    title: 'text',
+    sub_title: 'text',
+  },
+  lectures: {
+    id: 'number',
+    key: 'text',
+    chapter_id: 'number',
+    position: 'number',
+    type: 'number',
+    avatar: 'text',
+    content: 'text',
+    data: 'text',
+  },
+  settings: { key: 'text', value: 'text' },
+  users: {
+    id: 'number',
+    openid: 'text',
+    unionid: 'text',
+    nickname: 'text',
+    avatar: 'text',
+    phone: 'text',
+    created_at: 'number',
+    updated_at: 'number',
+  },
+  sessions: { token_hash: 'text', user_id: 'number', created_at: 'number', expires_at: 'number' },
+  learnt: {
+    learner: 'text',
+    lecture_id: 'number',
+    chapter_id: 'number',
+    course_id: 'number',
+    at: 'number',
+  },
+  answers: {
+    learner: 'text',
+    lecture_id: 'number',
+    chapter_id: 'number',
+    option: 'text',
+    at: 'number',
+  },
+  latest: { learner: 'text', course_id: 'number', chapter_id: 'number' },
+  latest_lectures: {
+    learner: 'text',
+    chapter_id: 'number',
+    lecture_id: 'number',
+    position: 'number',
+  },
+  finished_chapters: { learner: 'text', chapter_id: 'number' },
+  learners: { learner: 'text', version: 'number', seen_at: 'number' },
+  stand_in_codes: {
+    code_hash: 'text',
+    appid: 'text',
+    openid: 'text',
+    scope: 'text',
+    expires_at: 'number',
+    used: 'number',
+  },
+  stand_in_tokens: { token_hash: 'text', openid: 'text', expires_at: 'number' },
+  stand_in_forms: { nonce: 'text', expires_at: 'number' },
+  rate_counters: { key: 'text', window_start: 'number', hits: 'number' },
+  usage_events: {
+    id: 'number',
+    uid: 'text',
+    sub_type: 'text',
+    key: 'text',
+    source: 'text',
+    event_time: 'text',
+    remark: 'text',
+    ip: 'text',
+    received_at: 'number',
+    bytes: 'number',
+  },
+  usage_totals: { id: 'number', rows: 'number', bytes: 'number' },
+} as const satisfies { [T in keyof Tables]: { [C in keyof Tables[T]]-?: Kind<Tables[T][C]> } };

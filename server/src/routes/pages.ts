@@ -1,34 +1,32 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { ApiError, badRequest, ok } from '../envelope';
 import { escapeHtml, page, scriptJson } from '../html';
-import { limitedBy } from '../rate_limit';
-import type { SiteAssets } from '../static_files';
+import { CodePageQuery, CompilerFileParams, CompilerFileQuery } from '../schemas';
+import {
+  IMMUTABLE,
+  type MemoryFile,
+  memoryFile,
+  REVALIDATE,
+  sendMemoryFile,
+  type SiteAssets,
+  varyOnEncoding,
+} from '../static_files';
 
-// The course-site pages the app shows in web views, and the tracking endpoint.
+// The course-site pages the app shows in web views: a code lecture's code, the online compiler
+// and the agreements.
 
 export interface PagesOptions {
-  now: () => number;
   assets: SiteAssets;
   serverRoot: string;
   supportEmail: string;
 }
 
 const HTML = 'text/html; charset=utf-8';
-
-export const USAGE_FIELDS = [
-  'uid',
-  'sub_type',
-  'key',
-  'source',
-  'event_time',
-  'remark',
-  'ip',
-] as const;
-type UsageField = (typeof USAGE_FIELDS)[number];
 
 function notFoundPage(reply: FastifyReply, message: string) {
   return reply
@@ -74,27 +72,47 @@ CodeMirror(document.body, {
 });
 `;
 
-// Seven short fields: a usage event is far below this.
-export const EVENT_BODY_LIMIT = 32 * 1024;
+const H5_TYPES: Record<string, string> = {
+  'compile.js': 'application/javascript; charset=utf-8',
+  'worker.js': 'application/javascript; charset=utf-8',
+  'compile.css': 'text/css; charset=utf-8',
+};
 
-export const pageRoutes: FastifyPluginAsync<PagesOptions> = async (
+/**
+ * The compiler page, kept in memory and compressed once: index.html names the vendor folders and
+ * its own files by version (`compile.js?v=…`), so a warm start asks the server only for the page.
+ */
+function compilerPage(h5Dir: string, assets: SiteAssets) {
+  const files = new Map<string, MemoryFile>();
+  const versions: Record<string, string> = {};
+  for (const [name, type] of Object.entries(H5_TYPES)) {
+    const data = fs.readFileSync(path.join(h5Dir, name));
+    files.set(name, memoryFile(type, data));
+    versions[name] = crypto.createHash('sha256').update(data).digest('hex').slice(0, 12);
+  }
+  const html = fs
+    .readFileSync(path.join(h5Dir, 'index.html'), 'utf8')
+    .replaceAll('{{codemirror}}', `../${assets.codemirror}`)
+    .replaceAll('{{pyodide}}', `../${assets.pyodide}`)
+    .replace(/\{\{v:([a-z0-9_.]+)\}\}/g, (_whole, name: string) => {
+      const version = versions[name];
+      if (!version) throw new Error(`h5/index.html names an unknown file ${name}`);
+      return `${name}?v=${version}`;
+    });
+  const index = memoryFile('text/html; charset=utf-8', Buffer.from(html));
+  return { files, versions, index };
+}
+
+export const pageRoutes: FastifyPluginAsyncTypebox<PagesOptions> = async (
   app,
-  { now, assets, serverRoot, supportEmail },
+  { assets, serverRoot, supportEmail },
 ) => {
-  const { catalog, usage } = app.data;
+  const { catalog } = app.data;
   const publicDir = path.join(serverRoot, 'public');
 
-  app.get<{ Querystring: { id?: string } }>(
+  app.get(
     '/page/code',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,8}$' } },
-        },
-      },
-      attachValidation: true,
-    },
+    { schema: { querystring: CodePageQuery }, attachValidation: true },
     async (request, reply) => {
       const id = request.validationError ? undefined : request.query.id;
       const lecture = id === undefined ? undefined : catalog.lectureById.get(Number(id));
@@ -116,51 +134,31 @@ export const pageRoutes: FastifyPluginAsync<PagesOptions> = async (
     app.get(`/${name}`, async (_request, reply) => reply.type(type).send(text));
   }
 
-  app.post(
-    '/save.php',
+  // Already compressed, in every form: the compression plugin leaves these alone.
+  const compiler = compilerPage(path.join(publicDir, 'h5'), assets);
+  const send = (request: FastifyRequest, reply: FastifyReply, file: MemoryFile, cache: string) => {
+    varyOnEncoding(reply);
+    return sendMemoryFile(request, reply, file, cache);
+  };
+  app.get('/h5', async (_request, reply) => reply.redirect('/h5/', 301));
+  app.get('/h5/', { compress: false }, async (request, reply) =>
+    send(request, reply, compiler.index, REVALIDATE),
+  );
+  app.get(
+    '/h5/:name',
     {
-      config: limitedBy(app.kovra.config.limits, 'events'),
-      // The form is streamed, so the body limit does not reach it: the size is checked first.
-      onRequest: async (request, reply) => {
-        const length = request.headers['content-length'];
-        if (length === undefined) throw new ApiError(411, 411, '请求缺少 Content-Length');
-        if (Number(length) > EVENT_BODY_LIMIT) {
-          // The rest of the body is not read: the connection goes with the reply.
-          reply.header('connection', 'close');
-          throw new ApiError(413, 413, '请求内容过大');
-        }
-      },
+      compress: false,
+      schema: { params: CompilerFileParams, querystring: CompilerFileQuery },
+      attachValidation: true,
     },
-    async (request) => {
-      if (!request.isMultipart()) throw badRequest('请以 multipart/form-data 表单提交');
-      const fields: Record<UsageField, string> = {
-        uid: '',
-        sub_type: '',
-        key: '',
-        source: '',
-        event_time: '',
-        remark: '',
-        ip: '',
-      };
-      try {
-        for await (const part of request.parts()) {
-          if (part.type === 'file') throw badRequest('不接受文件');
-          if (part.valueTruncated || part.fieldnameTruncated) {
-            throw badRequest(`字段 ${part.fieldname} 过长`);
-          }
-          if ((USAGE_FIELDS as readonly string[]).includes(part.fieldname)) {
-            fields[part.fieldname as UsageField] = String(part.value);
-          }
-        }
-      } catch (error) {
-        // The form parser's own errors for a cut or garbled body carry no HTTP status.
-        const status = (error as { statusCode?: unknown }).statusCode;
-        if (error instanceof ApiError || typeof status === 'number') throw error;
-        throw badRequest('表单格式不正确');
-      }
-      if (fields.key === '') throw badRequest('缺少字段 key');
-      await usage.record({ ...fields, received_at: now() });
-      return ok();
+    async (request, reply) => {
+      if (request.validationError) return reply.callNotFound();
+      const { name } = request.params;
+      if (name === 'index.html') return send(request, reply, compiler.index, REVALIDATE);
+      const file = compiler.files.get(name);
+      if (!file) return reply.callNotFound();
+      const current = request.query.v === compiler.versions[name];
+      return send(request, reply, file, current ? IMMUTABLE : REVALIDATE);
     },
   );
 };

@@ -2,11 +2,20 @@ import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypt
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ServerConfig } from '../config';
 import { escapeHtml, page } from '../html';
 import { limitedBy } from '../rate_limit';
+import {
+  AccessTokenQuery,
+  AuthorizeQuery,
+  type AuthorizeRequest,
+  ConfirmBody,
+  type ConfirmRequest,
+  UserInfoQuery,
+} from '../schemas';
 
 // A local stand-in for WeChat's website login and its two OAuth calls, speaking WeChat's own
 // paths and JSON, so sign-in works on a laptop with no WeChat account. Off once a real secret is set.
@@ -19,27 +28,6 @@ const COOKIE = 'kovra_wx_uid';
 const BROWSER_ID = /^[\w-]{22}$/;
 const SECRET_FILE = 'wechat_standin_secret';
 
-interface AuthorizeQuery {
-  appid: string;
-  redirect_uri: string;
-  response_type: string;
-  scope?: string;
-  state?: string;
-}
-
-interface ConfirmBody extends AuthorizeQuery {
-  decision: string;
-  form_token: string;
-}
-
-const authorizeProperties = {
-  appid: { type: 'string', maxLength: 64 },
-  redirect_uri: { type: 'string', minLength: 1, maxLength: 2048 },
-  response_type: { type: 'string', maxLength: 16 },
-  scope: { type: 'string', maxLength: 128 },
-  state: { type: 'string', maxLength: 128 },
-} as const;
-
 function randomText(bytes: number): string {
   return randomBytes(bytes).toString('base64url');
 }
@@ -51,7 +39,8 @@ function randomText(bytes: number): string {
  */
 export function standInSecret(dataDir: string): string {
   const file = path.join(dataDir, SECRET_FILE);
-  fs.mkdirSync(dataDir, { recursive: true });
+  // Whoever makes the data folder first, it is the owner's only.
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   if (!fs.existsSync(file)) {
     // Written aside and linked into place, so a reader never sees a half-written file.
     const draft = `${file}.${process.pid}.${randomText(6)}`;
@@ -87,30 +76,41 @@ function readCookie(request: FastifyRequest, name: string): string | undefined {
   return undefined;
 }
 
-interface ReturnBase {
+/** The web app's page that hands a sign-in reply back to the app (public/wechat_return.html). */
+export const RETURN_PAGE = 'wechat_return.html';
+
+interface ReturnAddress {
   origin: string;
-  /** Ends in "/". */
   path: string;
+  /** Any path below `path` too (the universal link); else exactly `path`. */
+  below: boolean;
 }
 
-/** The app's own return addresses: the site, the browser origins allowed by CORS, the universal link. */
-export function returnBases(config: ServerConfig): ReturnBase[] {
-  const bases: ReturnBase[] = [];
-  for (const text of [config.publicUrl, ...config.corsOrigins, config.universalLink]) {
+/**
+ * The app's own return addresses, and only those: the return page on the site and on each origin
+ * CORS_ORIGINS names, and the universal link with the paths under it.
+ */
+export function returnAddresses(config: ServerConfig): ReturnAddress[] {
+  const addresses: ReturnAddress[] = [];
+  const add = (text: string, below: boolean) => {
     try {
       const url = new URL(text);
-      bases.push({
-        origin: url.origin,
-        path: url.pathname.endsWith('/') ? url.pathname : `${url.pathname}/`,
-      });
+      addresses.push({ origin: url.origin, path: url.pathname, below });
     } catch {
       // A malformed CORS entry registers nothing.
     }
+  };
+  for (const origin of [config.publicUrl, ...config.corsOrigins]) {
+    add(new URL(`/${RETURN_PAGE}`, origin).toString(), false);
   }
-  return bases;
+  // Served under a sub-path, the site's page is there too.
+  add(new URL(RETURN_PAGE, config.publicUrl).toString(), false);
+  const link = new URL(config.universalLink);
+  add(link.pathname.endsWith('/') ? link.toString() : `${link}/`, true);
+  return addresses;
 }
 
-function registeredRedirect(text: string, bases: ReturnBase[]): URL | null {
+function registeredRedirect(text: string, addresses: ReturnAddress[]): URL | null {
   let url: URL;
   try {
     url = new URL(text);
@@ -119,15 +119,18 @@ function registeredRedirect(text: string, bases: ReturnBase[]): URL | null {
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
   if (url.username !== '' || url.password !== '') return null;
-  const known = bases.some(
-    (base) => url.origin === base.origin && url.pathname.startsWith(base.path),
+  const known = addresses.some(
+    (address) =>
+      url.origin === address.origin &&
+      (address.below ? url.pathname.startsWith(address.path) : url.pathname === address.path),
   );
   return known ? url : null;
 }
 
-function errorPage(reply: FastifyReply, message: string) {
+/** The stand-in's pages answer a refusal with a page, as WeChat's own do. */
+export function errorPage(reply: FastifyReply, message: string, status = 400) {
   return reply
-    .code(400)
+    .code(status)
     .type('text/html; charset=utf-8')
     .header('cache-control', 'no-store')
     .send(
@@ -147,26 +150,42 @@ button{display:block;width:100%;height:44px;margin-top:12px;border-radius:8px;fo
 #approve{background:#07c160;color:#fff}#deny{background:#fff;color:#07c160}
 </style>`;
 
-export const wechatStandInRoutes: FastifyPluginAsync<{
+export const wechatStandInRoutes: FastifyPluginAsyncTypebox<{
   config: ServerConfig;
   now: () => number;
 }> = async (app, { config, now }) => {
   // Codes, tokens and answered forms live in the database: any server process may be asked.
   const { standIn } = app.data;
-  const bases = returnBases(config);
+  const addresses = returnAddresses(config);
   const formKey = createHmac('sha256', config.wechatSecret).update('approval-form').digest();
+  const cookieKey = createHmac('sha256', config.wechatSecret).update('browser-cookie').digest();
 
-  const checkAuthorize = (query: AuthorizeQuery): { redirect: URL } | { error: string } => {
+  // The cookie names the stand-in user, so only one this server made is taken: "<id>.<mac>".
+  const cookieMac = (browserId: string) =>
+    createHmac('sha256', cookieKey).update(browserId).digest('base64url');
+  const signedCookie = (browserId: string) => `${browserId}.${cookieMac(browserId)}`;
+  /** The browser id of a cookie this server signed; undefined for any other. */
+  const browserOf = (request: FastifyRequest): string | undefined => {
+    const [browserId = '', mac = '', ...rest] = (readCookie(request, COOKIE) ?? '').split('.');
+    if (rest.length > 0 || !BROWSER_ID.test(browserId)) return undefined;
+    const expected = Buffer.from(cookieMac(browserId));
+    const given = Buffer.from(mac);
+    return given.length === expected.length && timingSafeEqual(given, expected)
+      ? browserId
+      : undefined;
+  };
+
+  const checkAuthorize = (query: AuthorizeRequest): { redirect: URL } | { error: string } => {
     if (query.appid !== config.wechatAppId) return { error: '该应用未登记（appid 无效）' };
     if (query.response_type !== 'code') return { error: 'response_type 只支持 code' };
-    const redirect = registeredRedirect(query.redirect_uri, bases);
+    const redirect = registeredRedirect(query.redirect_uri, addresses);
     if (!redirect) return { error: '回调地址未登记：只能返回到本应用自己的地址' };
     return { redirect };
   };
 
   // The approval form's token names the browser (its cookie), the request shown and when: a form
   // made for another browser, another request or long ago does not verify.
-  const formMac = (browserId: string, issuedAt: string, nonce: string, query: AuthorizeQuery) =>
+  const formMac = (browserId: string, issuedAt: string, nonce: string, query: AuthorizeRequest) =>
     createHmac('sha256', formKey)
       .update(
         JSON.stringify([
@@ -181,13 +200,13 @@ export const wechatStandInRoutes: FastifyPluginAsync<{
         ]),
       )
       .digest('base64url');
-  const formToken = (browserId: string, query: AuthorizeQuery) => {
+  const formToken = (browserId: string, query: AuthorizeRequest) => {
     const issuedAt = now().toString(36);
     const nonce = randomText(12);
     return `${issuedAt}.${nonce}.${formMac(browserId, issuedAt, nonce, query)}`;
   };
   /** The token's nonce when it was made for this browser and request, still fresh; else null. */
-  const checkForm = (browserId: string | undefined, body: ConfirmBody): string | null => {
+  const checkForm = (browserId: string | undefined, body: ConfirmRequest): string | null => {
     if (browserId === undefined || !BROWSER_ID.test(browserId)) return null;
     const [issuedAt = '', nonce = '', mac = '', ...rest] = body.form_token.split('.');
     if (rest.length > 0 || !/^[0-9a-z]{1,12}$/.test(issuedAt) || nonce === '') return null;
@@ -198,17 +217,11 @@ export const wechatStandInRoutes: FastifyPluginAsync<{
     return age >= 0 && age < FORM_TTL_MS ? nonce : null;
   };
 
-  app.get<{ Querystring: AuthorizeQuery }>(
+  app.get(
     '/wechat/connect/qrconnect',
     {
       config: limitedBy(config.limits, 'signIn'),
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['appid', 'redirect_uri', 'response_type'],
-          properties: authorizeProperties,
-        },
-      },
+      schema: { querystring: AuthorizeQuery },
       // The authorise page is a page, not an API: a bad query gets a page too.
       attachValidation: true,
     },
@@ -216,12 +229,12 @@ export const wechatStandInRoutes: FastifyPluginAsync<{
       if (request.validationError) return errorPage(reply, '授权请求缺少参数或参数有误');
       const checked = checkAuthorize(request.query);
       if ('error' in checked) return errorPage(reply, checked.error);
-      let browserId = readCookie(request, COOKIE);
-      if (!browserId || !BROWSER_ID.test(browserId)) {
+      let browserId = browserOf(request);
+      if (browserId === undefined) {
         browserId = randomText(16);
         reply.header(
           'set-cookie',
-          `${COOKIE}=${browserId}; Path=/wechat/; HttpOnly; SameSite=Lax; Max-Age=31536000`,
+          `${COOKIE}=${signedCookie(browserId)}; Path=/wechat/; HttpOnly; SameSite=Lax; Max-Age=31536000`,
         );
       }
       const nickname = standInNickname(openidFor(config.wechatAppId, browserId));
@@ -246,28 +259,18 @@ ${hidden('appid', q.appid)}${hidden('redirect_uri', q.redirect_uri)}${hidden('re
     },
   );
 
-  app.post<{ Body: ConfirmBody }>(
+  app.post(
     '/wechat/connect/qrconnect/confirm',
     {
       config: limitedBy(config.limits, 'signIn'),
-      schema: {
-        body: {
-          type: 'object',
-          required: ['appid', 'redirect_uri', 'response_type', 'decision', 'form_token'],
-          properties: {
-            ...authorizeProperties,
-            decision: { enum: ['approve', 'deny'] },
-            form_token: { type: 'string', maxLength: 128 },
-          },
-        },
-      },
+      schema: { body: ConfirmBody },
       attachValidation: true,
     },
     async (request, reply) => {
       if (request.validationError) return errorPage(reply, '授权请求缺少参数或参数有误');
       const checked = checkAuthorize(request.body);
       if ('error' in checked) return errorPage(reply, checked.error);
-      const browserId = readCookie(request, COOKIE);
+      const browserId = browserOf(request);
       const nonce = checkForm(browserId, request.body);
       if (
         nonce === null ||
@@ -306,22 +309,11 @@ ${hidden('appid', q.appid)}${hidden('redirect_uri', q.redirect_uri)}${hidden('re
   );
 
   // Malformed OAuth calls get WeChat's own error shape, as the real service answers them.
-  const oauthQuery = (names: string[]) => ({
-    schema: {
-      querystring: {
-        type: 'object',
-        properties: Object.fromEntries(
-          names.map((name) => [name, { type: 'string', maxLength: 256 }]),
-        ),
-      },
-    },
-    attachValidation: true,
-  });
   const invalidArgs = { errcode: 40097, errmsg: 'invalid args' };
 
-  app.get<{ Querystring: Record<string, string | undefined> }>(
+  app.get(
     '/wechat/sns/oauth2/access_token',
-    oauthQuery(['appid', 'secret', 'code', 'grant_type']),
+    { schema: { querystring: AccessTokenQuery }, attachValidation: true },
     async (request) => {
       if (request.validationError) return invalidArgs;
       const { appid, secret, code, grant_type: grantType } = request.query;
@@ -348,9 +340,9 @@ ${hidden('appid', q.appid)}${hidden('redirect_uri', q.redirect_uri)}${hidden('re
     },
   );
 
-  app.get<{ Querystring: Record<string, string | undefined> }>(
+  app.get(
     '/wechat/sns/userinfo',
-    oauthQuery(['access_token', 'openid']),
+    { schema: { querystring: UserInfoQuery }, attachValidation: true },
     async (request) => {
       if (request.validationError) return invalidArgs;
       const { access_token: accessToken, openid } = request.query;

@@ -23,7 +23,7 @@ import type {
   VideoSnapshot,
 } from '@/platform/video/types';
 import { Colors } from '@/res/styles';
-import { VideoRoundIcon } from '@/ui/home/video_round_icon';
+import { VideoRoundIcon } from '@/ui/lesson/video_round_icon';
 import { debugLog } from '@/util/log';
 
 /** The controls hide this long after the last touch. */

@@ -3,7 +3,11 @@ import React, { useEffect } from 'react';
 
 import { video } from '@/platform/video';
 import type { LessonVideoPlayer } from '@/platform/video/types';
-import { CONTROLS_HIDE_MS, DOUBLE_TAP_MS, LectureVideoPanel } from '@/ui/home/lecture_video_panel';
+import {
+  CONTROLS_HIDE_MS,
+  DOUBLE_TAP_MS,
+  LectureVideoPanel,
+} from '@/ui/lesson/lecture_video_panel';
 
 interface NativePlayer {
   play: jest.Mock;

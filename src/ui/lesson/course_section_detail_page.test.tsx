@@ -15,9 +15,9 @@ import {
   type TestServer,
 } from '@/test_support/http_server';
 import { OPENER_TEXT, renderPage } from '@/test_support/render_page';
-import { CourseSectionDetailPage } from '@/ui/home/course_section_detail_page';
-import { ROWS_DRAWN, ROWS_FIRST, ROWS_MORE } from '@/ui/home/lesson_list';
-import { JUMP_DELAY_MS } from '@/ui/home/use_delayed_jumps';
+import { CourseSectionDetailPage } from '@/ui/lesson/course_section_detail_page';
+import { ROWS_DRAWN, ROWS_FIRST, ROWS_MORE } from '@/ui/lesson/lesson_list';
+import { JUMP_DELAY_MS } from '@/ui/lesson/use_delayed_jumps';
 import { navigationRef } from '@/util/navigator_manager';
 import { parseHtmlString } from '@/util/html_text';
 import { ToastUtil } from '@/util/toast_util';
@@ -198,7 +198,8 @@ describe('the bottom bar through a three-lecture chapter', () => {
     await tapNext();
     await waitFor(() => expect(screen.getByTestId('lesson-title').props.children).toBe('第8关'));
     expect(shownLectures()).toEqual(['lecture-81']);
-    expect(learnt()).toContain('app/chapters/8/lectures/81/learn');
+    // The report leaves after the frame that shows the lecture.
+    await waitFor(() => expect(learnt()).toContain('app/chapters/8/lectures/81/learn'));
   });
 
   it('after the last chapter shows the finish dialog, whose button closes the lesson with true', async () => {

@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useRef } from 'react';
 
-import type { LessonListHandle } from '@/ui/home/lesson_list';
+import type { LessonListHandle } from '@/ui/lesson/lesson_list';
 
 /** Delay before the list jumps to its newest row. */
 export const JUMP_DELAY_MS = 500;

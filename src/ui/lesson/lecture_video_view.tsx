@@ -4,8 +4,8 @@ import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'rea
 import type { ChaptersLecturesEntity } from '@/model/bean/chapters_lectures_entity';
 import type { LessonVideoPlayer } from '@/platform/video/types';
 import { Colors } from '@/res/styles';
-import { LectureVideoPanel } from '@/ui/home/lecture_video_panel';
-import { VideoRoundIcon } from '@/ui/home/video_round_icon';
+import { LectureVideoPanel } from '@/ui/lesson/lecture_video_panel';
+import { VideoRoundIcon } from '@/ui/lesson/video_round_icon';
 
 export interface LectureVideoViewProps {
   lecture: ChaptersLecturesEntity;

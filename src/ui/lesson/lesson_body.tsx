@@ -7,17 +7,19 @@ import type { ChaptersLecturesEntity } from '@/model/bean/chapters_lectures_enti
 import { pullRefresh } from '@/platform/pull_refresh';
 import { keyboard } from '@/platform/keyboard';
 import type { LessonVideoPlayer } from '@/platform/video/types';
-import { ChaptersLecturesPageModel, LectureType } from '@/provider/chapters_lectures_page_model';
+import {
+  LectureType,
+  type ChaptersLecturesPageModel,
+} from '@/provider/chapters_lectures_page_model';
 import { appModel } from '@/provider/provider_setup';
 import { SettingModel } from '@/provider/setting_model';
 import { Colors } from '@/res/styles';
-import type { LessonItemEnv } from '@/ui/home/lesson_items';
-import { LessonList, type LessonListHandle } from '@/ui/home/lesson_list';
-import { getNextStr, nextStep } from '@/ui/home/lesson_next_step';
-import { useDelayedJumps } from '@/ui/home/use_delayed_jumps';
+import type { LessonItemEnv } from '@/ui/lesson/lesson_items';
+import { LessonList, type LessonListHandle } from '@/ui/lesson/lesson_list';
+import { getNextStr } from '@/ui/lesson/lesson_next_step';
+import { useDelayedJumps } from '@/ui/lesson/use_delayed_jumps';
 import { FunctionUtil } from '@/util/func';
 import { debugLog } from '@/util/log';
-import { ToastUtil } from '@/util/toast_util';
 import { ShowFinishStudyDialog } from '@/widget/dialog_finish_study';
 import { LoadingContainer } from '@/widget/loading_container';
 import { useBottomBar } from '@/widget/safe_area';
@@ -25,7 +27,6 @@ import { TopBar } from '@/widget/top_bar';
 
 const BAR_HEIGHT = 80;
 
-export const CHOOSE_FIRST_TIP = '选择选项后再继续';
 export const EMPTY_CHAPTER_TEXT = '这一关还没有内容';
 
 /** The course site's address for a computer, read without subscribing. */
@@ -132,49 +133,15 @@ export function LessonBody({
     FunctionUtil.popDialog(<ShowFinishStudyDialog onConfirm={close} />);
   }, [close]);
 
-  const onNext = useCallback(async () => {
-    const step = nextStep(model);
-    if (step.kind === 'nextChapter') {
-      model.upLoadingStatus({ nextChaptersId: step.id });
-      return;
-    }
-    if (step.kind === 'finished') {
-      showFinishStudyDialog();
-      return;
-    }
-    if (step.kind === 'chapterDone') {
-      close();
-      return;
-    }
-    jump();
-    const lecture = model.currentLecture;
-    if (lecture?.type === LectureType.options && lecture.id !== undefined) {
-      const options = lecture.data?.optionBean ?? [];
-      let chosen = -1;
-      options.forEach((option, i) => {
-        if (option.checked) chosen = i;
-      });
-      if (chosen < 0) {
-        ToastUtil.showTip(CHOOSE_FIRST_TIP);
-        return;
-      }
-      const accepted = await model.upUserOperation(lecture.id, String(chosen), lecture);
-      // Only this report's own success moves on, and only from the lecture it answered.
-      if (!accepted || model.currentLecture !== lecture) return;
-      await model.updateListCount();
-      void model.upDateChaptersLecturesState(lecture.id);
-      // The lecture revealed by the answer is learnt as well: without its report a chapter that
-      // ends right after an exercise could never be finished.
-      const afterAnswer = model.currentLecture;
-      if (afterAnswer !== lecture && afterAnswer?.id !== undefined) {
-        void model.upDateChaptersLecturesState(afterAnswer.id);
-      }
-      return;
-    }
-    await model.updateListCount();
-    const revealed = model.currentLecture?.id;
-    if (revealed !== undefined) void model.upDateChaptersLecturesState(revealed);
-  }, [model, jump, close, showFinishStudyDialog]);
+  const onNext = useCallback(
+    () =>
+      model.onNextBarTap({
+        jumpToNewest: () => jump(),
+        showFinishStudyDialog,
+        close,
+      }),
+    [model, jump, close, showFinishStudyDialog],
+  );
   useBarKeys(onNext, !model.loading && !model.error);
 
   const title = model.mChaptersBean.title ?? chapterTitle;

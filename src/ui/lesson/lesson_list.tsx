@@ -15,7 +15,7 @@ import type {
   AnchoredScrollPosition,
 } from '@/platform/anchored_scroll/types';
 import { LectureType } from '@/provider/chapters_lectures_page_model';
-import { LessonRow, type LessonItemEnv } from '@/ui/home/lesson_items';
+import { LessonRow, type LessonItemEnv } from '@/ui/lesson/lesson_items';
 import { afterNextFrame } from '@/util/after_frame';
 
 /** Lectures drawn, the newest last, when the learner has not scrolled back. */

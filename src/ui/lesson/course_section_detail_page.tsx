@@ -5,15 +5,16 @@ import { video } from '@/platform/video';
 import type { LessonVideoPlayer } from '@/platform/video/types';
 import { ChaptersLecturesPageModel } from '@/provider/chapters_lectures_page_model';
 import { Colors } from '@/res/styles';
-import { LessonBody } from '@/ui/home/lesson_body';
+import { LessonBody } from '@/ui/lesson/lesson_body';
 import { debugLog } from '@/util/log';
 import { NavigatorManager } from '@/util/navigator_manager';
 import { useCloseWithResult } from '@/widget/close_with_result';
 import { useFocusedStatusBarContent } from '@/widget/focused_status_bar';
 import { ProviderWidget } from '@/widget/provider_widget';
 
-// The page's parts: lesson_body.tsx (the list and its bar), lesson_items.tsx (one lecture),
-// lesson_list.tsx (the lectures, anchored at the newest), lesson_next_step.ts (what the bar does),
+// The page's parts: lesson_body.tsx (the list and its bar), lesson_items.tsx (one lecture, drawn
+// by its kind's lecture_*.tsx), lesson_list.tsx (the lectures, anchored at the newest),
+// lesson_next_step.ts (the bar's label; what a tap does is the model's onNextBarTap),
 // use_delayed_jumps.ts (the jump to the newest lecture).
 
 export interface CourseSectionDetailPageProps {
