@@ -109,6 +109,10 @@ export async function runCourseCommand(
     await prepareDatabase(database, null, Date.now);
     return readPublished(database.db);
   });
+  if (library.courses.length === 0) {
+    printError('the database holds no courses to export');
+    return 1;
+  }
   const problems = writeLibrary(library, dir, config.coursesDir);
   // What was written must read back as what the database holds.
   const back = readLibrary(dir);
