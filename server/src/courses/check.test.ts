@@ -168,6 +168,13 @@ describe('reading a course folder', () => {
       /basics\/three\.md is missing/,
     ],
     [
+      'a lecture comment whose attributes cannot be read',
+      (files) => (files[one] = CHAPTER_ONE.replace('<!-- bold id=l8', '<!-- bold id= l8')),
+      one,
+      '<!-- bold',
+      /cannot read "id= l8/,
+    ],
+    [
       'an outline that is not YAML',
       (files) => (files['basics/course.yaml'] = COURSE_YAML.replace('tip: 入门', 'name: 又一门')),
       'basics/course.yaml',
@@ -215,9 +222,12 @@ describe('reading a course folder', () => {
         '<!-- code lines=2 -->',
       );
     });
+    writeFolder(dir, { 'basics/two.md': CHAPTER_TWO.replace('id: ch2', 'id:') });
     const first = readLibrary(dir);
     expect(first.problems).toEqual([]);
-    expect(first.written).toBe(3);
+    expect(first.written).toBe(4);
+    // An empty id is filled in where it stands.
+    expect(read(dir, 'basics/two.md')).toMatch(/^---\nid: [a-z0-9]{8}\ntitle: 第2关\n/);
     const course = first.library.courses[0];
     const chapter = course.stages[0].chapters[0];
     const code = chapter.lectures[2];

@@ -35,8 +35,12 @@ export interface ReadResult {
   written: number;
 }
 
-/** A lecture's first line: an HTML comment naming its kind, with its attributes. */
-const MARKER = /^<!--\s*([a-z]+)((?:\s+[a-z_]+=(?:"[^"]*"|[^\s"]+))*)\s*-->$/;
+/**
+ * A lecture's first line: an HTML comment naming its kind, with its attributes. Any comment that
+ * starts with a lowercase word is one, so a mistyped attribute is reported, not read as text.
+ */
+const MARKER = /^<!--\s*([a-z]+)(?=\s|-->)([\s\S]*?)-->$/;
+const ATTRIBUTES = /^(?:\s+[a-z_]+=(?:"[^"]*"|[^\s"]+))*\s*$/;
 const ATTRIBUTE = /([a-z_]+)=(?:"([^"]*)"|([^\s"]+))/g;
 const LECTURE_ATTRIBUTES = new Set(['id', 'lines', 'avatar']);
 
@@ -241,6 +245,29 @@ function unknownKeys(reader: Reader, yaml: YamlFile, map: YAMLMap, known: string
   }
 }
 
+/**
+ * The `id:` of a YAML map; a missing one is made and written, on its own line at `insertAt` or in
+ * place of an empty `id:`.
+ */
+function yamlId(reader: Reader, yaml: YamlFile, file: TextFile, insertAt: number): string {
+  const written = scalarOf(yaml, yaml.map, 'id');
+  const node = yaml.map.get('id', true);
+  if (
+    written.value === undefined &&
+    node !== undefined &&
+    !(isScalar(node) && node.value === null)
+  ) {
+    reader.problem(file.rel, written.line, 'id must be letters, digits, "-" and "_"');
+    return newId();
+  }
+  const empty = written.value === undefined && node !== undefined;
+  return reader.id(file, written.line, written.value, (value) =>
+    empty
+      ? { line: written.line - 1, action: 'replace', text: `id: ${value}` }
+      : { line: insertAt, action: 'insert', text: `id: ${value}` },
+  );
+}
+
 /** Where a new `id:` line goes: after the comments that open a YAML file. */
 function idLine(lines: string[], from: number): number {
   let line = from;
@@ -330,12 +357,7 @@ function readCourse(
   const yaml = file && readYaml(reader, file);
   if (!file || !yaml) return undefined;
   unknownKeys(reader, yaml, yaml.map, ['id', 'name', 'tip', 'intro', 'stages']);
-  const written = scalarOf(yaml, yaml.map, 'id');
-  const id = reader.id(file, written.line, written.value, (value) => ({
-    line: idLine(file.lines, 0),
-    action: 'insert',
-    text: `id: ${value}`,
-  }));
+  const id = yamlId(reader, yaml, file, idLine(file.lines, 0));
   const course: LibraryCourse = {
     id,
     folder,
@@ -419,13 +441,8 @@ function readChapter(
   const head = readYaml(reader, { ...file, lines: lines.slice(0, close) }, 1);
   if (!head) return undefined;
   unknownKeys(reader, head, head.map, ['id', 'title', 'sub_title']);
-  const written = scalarOf(head, head.map, 'id');
   const chapter: LibraryChapter = {
-    id: reader.id(file, written.line, written.value, (value) => ({
-      line: 1,
-      action: 'insert',
-      text: `id: ${value}`,
-    })),
+    id: yamlId(reader, head, file, 1),
     title: text(reader, head, head.map, 'title', true),
     subTitle: text(reader, head, head.map, 'sub_title', false),
     file: name,
@@ -445,6 +462,13 @@ function readChapter(
     const match = block.type === 'html_block' ? MARKER.exec(block.tokens[0].content.trim()) : null;
     if (match) {
       finish();
+      if (!ATTRIBUTES.test(match[2])) {
+        reader.problem(
+          rel,
+          bodyStart + block.start + 1,
+          `cannot read "${match[2].trim()}": a lecture's attributes are name=value`,
+        );
+      }
       const attributes = new Map<string, string>();
       for (const attribute of match[2].matchAll(ATTRIBUTE)) {
         attributes.set(attribute[1], attribute[2] ?? attribute[3]);
