@@ -49,7 +49,7 @@ class Numbering {
       if (row.key === null) this.legacy.set(`${row.parent}:${row.position}`, row);
       else this.byKey.set(row.key, row);
     }
-    this.next = Math.max(highWater, ...rows.map((row) => row.id)) + 1;
+    this.next = rows.reduce((high, row) => Math.max(high, row.id), highWater) + 1;
   }
 
   number(key: string, parent: number, position: number): number {
