@@ -65,6 +65,8 @@ export interface Limits {
   shutdownGraceMs: number;
   /** Requests per minute and client address: sign-in and the stand-in, usage events, progress writes. */
   signInPerMinute: number;
+  /** Failed code exchanges a minute, per code and per device id. */
+  signInFailuresPerMinute: number;
   eventsPerMinute: number;
   progressPerMinute: number;
   /** Stand-in codes waiting for exchange; the oldest go first beyond it. */
@@ -80,6 +82,8 @@ export interface Limits {
   anonymousLearnersDays: number;
   /** How often expired and old rows are pruned. */
   pruneIntervalMs: number;
+  /** Memory each process gives the learners' cached progress and replies. */
+  replyCacheMb: number;
 }
 
 export const DEFAULT_WECHAT_APP_ID = 'wx0000000000kovra';
@@ -131,7 +135,10 @@ export function loadLimits(env: Env = {}): Limits {
   return {
     requestTimeoutMs: parseAtLeast(env, 'REQUEST_TIMEOUT_MS', 30_000),
     shutdownGraceMs: parseAtLeast(env, 'SHUTDOWN_GRACE_MS', 5_000, 0),
-    signInPerMinute: parseAtLeast(env, 'RATE_LIMIT_SIGN_IN', 30),
+    // A class of 40 behind one address signs in together: each sign-in is one request to each of
+    // the three sign-in routes.
+    signInPerMinute: parseAtLeast(env, 'RATE_LIMIT_SIGN_IN', 120),
+    signInFailuresPerMinute: parseAtLeast(env, 'RATE_LIMIT_SIGN_IN_FAILURES', 5),
     eventsPerMinute: parseAtLeast(env, 'RATE_LIMIT_EVENTS', 120),
     progressPerMinute: parseAtLeast(env, 'RATE_LIMIT_PROGRESS', 3000),
     pendingCodes: parseAtLeast(env, 'WECHAT_STANDIN_MAX_CODES', 10_000),
@@ -142,6 +149,7 @@ export function loadLimits(env: Env = {}): Limits {
     anonymousLearnersMax: parseAtLeast(env, 'ANONYMOUS_LEARNERS_MAX', 100_000),
     anonymousLearnersDays: parseAtLeast(env, 'ANONYMOUS_LEARNERS_DAYS', 365),
     pruneIntervalMs: parseAtLeast(env, 'PRUNE_INTERVAL_MS', 60 * 60 * 1000),
+    replyCacheMb: parseAtLeast(env, 'REPLY_CACHE_MB', 64),
   };
 }
 

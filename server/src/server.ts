@@ -20,6 +20,7 @@ import { learningRoutes } from './routes/learning';
 import { CODE_PAGE_SCRIPT, pageRoutes } from './routes/pages';
 import { usageEventRoutes } from './routes/usage_events';
 import { standInSecret, wechatStandInRoutes } from './routes/wechat_stand_in';
+import { MemoryCounters, SignInFailures } from './sign_in_failures';
 import { textChecks } from './text_check';
 import { readSiteAssets, staticFiles } from './static_files';
 import { WeChatClient } from './wechat_client';
@@ -123,7 +124,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   );
 
   if (config.wechatStandIn) await app.register(wechatStandInRoutes, { config, now });
-  await app.register(accountRoutes, { wechat: new WeChatClient(app, config) });
+  const failures = new SignInFailures(
+    sharedCounters ? app.data.rates : new MemoryCounters(now),
+    limits.signInFailuresPerMinute,
+  );
+  await app.register(accountRoutes, { wechat: new WeChatClient(app, config), failures });
   await app.register(courseRoutes, { publicUrl: config.publicUrl });
   await app.register(learningRoutes);
   await app.register(usageEventRoutes, { now });

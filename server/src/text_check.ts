@@ -5,7 +5,7 @@ import fp from 'fastify-plugin';
 
 import { failure } from './envelope';
 import { pageKind, routedPath } from './headers';
-import { errorPage } from './routes/wechat_stand_in';
+import { errorPage } from './html';
 
 // Text that no column can hold, or that is no text at all, is refused with a 400 before any
 // route reads it: a NUL (PostgreSQL's text refuses it), a lone surrogate, bytes that are not

@@ -35,7 +35,7 @@ export interface Harness {
  * A server on a fresh database (SQLite in a temp folder, or a fresh PostgreSQL schema in the
  * suite's PostgreSQL run), seeded with the fixture, with a settable clock.
  */
-export async function startServer(config: ServerOverrides = {}): Promise<Harness> {
+export async function startServer(config: ServerOverrides = {}, seed = fixture): Promise<Harness> {
   const database = await testDatabase();
   const { dir } = database;
   const clock = { now: Date.UTC(2026, 0, 1) };
@@ -52,7 +52,7 @@ export async function startServer(config: ServerOverrides = {}): Promise<Harness
         wechatStandIn: true,
         ...config,
       },
-      seed: fixture,
+      seed,
       now: () => clock.now,
     });
     checkReplies(app, replyErrors);

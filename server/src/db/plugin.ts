@@ -71,7 +71,13 @@ async function data(app: FastifyInstance, options: DataOptions): Promise<void> {
     db,
     catalog: await loadCatalog(db, config.publicUrl),
     auth: new AuthStore(db, now, config.sessionTtlMs, config.limits.sessionsPerUser),
-    progress: new ProgressStore(db, database.engine, now, database.othersChanges),
+    progress: new ProgressStore(
+      db,
+      database.engine,
+      now,
+      database.othersChanges,
+      config.limits.replyCacheMb * 1024 * 1024,
+    ),
     standIn: new StandInStore(db, now, config.limits.pendingCodes),
     usage: new UsageStore(db, now, {
       maxRows: config.limits.usageEventsMax,

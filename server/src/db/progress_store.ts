@@ -20,11 +20,14 @@ export interface LearnerState {
   reachedByChapter: Map<number, { lecture: number; position: number }>;
   finishedChapters: Set<number>;
   replies: Map<string, Buffer>;
+  /** The bytes of the replies kept. */
+  replyBytes: number;
+  /** The cache that holds this copy, and under which learner, told when its replies grow. */
+  holder?: LearnerCache;
+  heldAs?: string;
 }
 
 const NO_ANSWERS: ReadonlyMap<number, string> = new Map();
-// Enough learners for a busy classroom server; the least recently seen are dropped first.
-const CACHED_LEARNERS = 5000;
 
 function emptyState(version = 0): LearnerState {
   return {
@@ -35,7 +38,102 @@ function emptyState(version = 0): LearnerState {
     reachedByChapter: new Map(),
     finishedChapters: new Set(),
     replies: new Map(),
+    replyBytes: 0,
   };
+}
+
+// What a cached learner costs beyond its replies' bytes, as measured on Node 20: the entry and
+// its maps, each learnt lecture, each answer, each reply's key and buffer.
+const STATE_BYTES = 1200;
+const LEARNT_BYTES = 40;
+const ANSWER_BYTES = 120;
+const REPLY_BYTES = 180;
+
+/** The memory a cached learner takes, by estimate. */
+export function stateBytes(learner: string, state: LearnerState): number {
+  let answers = 0;
+  for (const chapter of state.answersByChapter.values()) answers += chapter.size;
+  return (
+    STATE_BYTES +
+    2 * learner.length +
+    LEARNT_BYTES * state.learnt.size +
+    ANSWER_BYTES * answers +
+    48 * state.latestByCourse.size +
+    REPLY_BYTES * state.replies.size +
+    state.replyBytes
+  );
+}
+
+/**
+ * The learners' cached copies, bounded by the memory they take (REPLY_CACHE_MB), not by their
+ * number: anyone can make up device ids, and one learner's replies may be a few bytes or a few
+ * hundred kilobytes. The least recently used go first.
+ */
+export class LearnerCache {
+  private readonly entries = new Map<string, { state: LearnerState; bytes: number }>();
+  private total = 0;
+
+  constructor(private readonly maxBytes: number) {}
+
+  /** The bytes held now, by estimate. */
+  get bytes(): number {
+    return this.total;
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  get(learner: string): LearnerState | undefined {
+    return this.entries.get(learner)?.state;
+  }
+
+  keys(): IterableIterator<string> {
+    return this.entries.keys();
+  }
+
+  /** Keeps `state` as the learner's copy, the most recently used. */
+  remember(learner: string, state: LearnerState): void {
+    const known = this.entries.get(learner);
+    if (known) {
+      this.entries.delete(learner);
+      this.total -= known.bytes;
+      if (known.state !== state) known.state.holder = undefined;
+    }
+    const bytes = stateBytes(learner, state);
+    state.holder = this;
+    state.heldAs = learner;
+    this.entries.set(learner, { state, bytes });
+    this.total += bytes;
+    this.evict();
+  }
+
+  delete(learner: string): void {
+    const known = this.entries.get(learner);
+    if (!known) return;
+    this.entries.delete(learner);
+    this.total -= known.bytes;
+    known.state.holder = undefined;
+  }
+
+  /** A kept copy changed size (a reply built, progress applied): counts it again. */
+  changed(state: LearnerState): void {
+    const learner = state.heldAs;
+    const entry = learner === undefined ? undefined : this.entries.get(learner);
+    if (learner === undefined || entry?.state !== state) return;
+    const bytes = stateBytes(learner, state);
+    this.total += bytes - entry.bytes;
+    entry.bytes = bytes;
+    this.evict();
+  }
+
+  private evict(): void {
+    while (this.total > this.maxBytes && this.entries.size > 0) {
+      const oldest = this.entries.keys().next().value;
+      if (oldest === undefined) return;
+      this.delete(oldest);
+    }
+  }
 }
 
 // All progress reads and writes. Any number of processes may write the same database: every write
@@ -43,7 +141,7 @@ function emptyState(version = 0): LearnerState {
 // key lookup), so a copy cached here is used only while it is still the newest. On SQLite the ask is
 // skipped while no other process has committed anything since the copy was last found current.
 export class ProgressStore {
-  private readonly cache = new Map<string, LearnerState>();
+  readonly cache: LearnerCache;
   /** What an untracked learner sees: never written to. */
   readonly fresh: LearnerState = emptyState();
 
@@ -55,7 +153,9 @@ export class ProgressStore {
     private readonly engine: Engine,
     private readonly now: () => number,
     private readonly othersChanges?: () => number,
+    cacheBytes = 64 * 1024 * 1024,
   ) {
+    this.cache = new LearnerCache(cacheBytes);
     this.versionQuery = db
       .selectFrom('learners')
       .select('version')
@@ -73,12 +173,7 @@ export class ProgressStore {
   }
 
   private remember(learner: string, state: LearnerState): void {
-    this.cache.delete(learner);
-    this.cache.set(learner, state);
-    if (this.cache.size > CACHED_LEARNERS) {
-      const oldest = this.cache.keys().next().value;
-      if (oldest !== undefined) this.cache.delete(oldest);
-    }
+    this.cache.remember(learner, state);
   }
 
   /** The learner's progress as of now: the cached copy when it is current, else read afresh. */
@@ -144,7 +239,7 @@ export class ProgressStore {
 
   /** Drops the cached copies of anonymous learners, after their progress was pruned. */
   forgetAnonymous(): void {
-    for (const learner of this.cache.keys()) {
+    for (const learner of [...this.cache.keys()]) {
       if (learner.startsWith(ANONYMOUS_FROM)) this.cache.delete(learner);
     }
   }
@@ -305,6 +400,8 @@ export class ProgressStore {
       }
       cached.version = version;
       cached.replies.clear();
+      cached.replyBytes = 0;
+      this.cache.changed(cached);
     } else {
       // Another process wrote in between: the next read loads afresh.
       this.cache.delete(learner);
@@ -371,6 +468,8 @@ export function cachedReply(state: LearnerState, key: string, build: () => unkno
     // Kept encoded: a long lecture list then costs no UTF-8 work per request.
     reply = Buffer.from(JSON.stringify(build()));
     state.replies.set(key, reply);
+    state.replyBytes += reply.length;
+    state.holder?.changed(state);
   }
   return reply;
 }

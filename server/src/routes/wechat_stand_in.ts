@@ -3,10 +3,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 
 import type { ServerConfig } from '../config';
-import { escapeHtml, page } from '../html';
+import { errorPage, escapeHtml, page } from '../html';
 import { limitedBy } from '../rate_limit';
 import {
   AccessTokenQuery,
@@ -125,20 +125,6 @@ function registeredRedirect(text: string, addresses: ReturnAddress[]): URL | nul
       (address.below ? url.pathname.startsWith(address.path) : url.pathname === address.path),
   );
   return known ? url : null;
-}
-
-/** The stand-in's pages answer a refusal with a page, as WeChat's own do. */
-export function errorPage(reply: FastifyReply, message: string, status = 400) {
-  return reply
-    .code(status)
-    .type('text/html; charset=utf-8')
-    .header('cache-control', 'no-store')
-    .send(
-      page(
-        '授权失败',
-        `<main style="font-family:sans-serif;padding:24px"><h1>授权失败</h1><p>${escapeHtml(message)}</p></main>`,
-      ),
-    );
 }
 
 const STYLE = `<style>
