@@ -106,7 +106,7 @@ describe('usage events', () => {
       source: 'IOS',
       event_time: '2021-03-07 09:05:02.000',
       remark: '打开app',
-      ip: '',
+      ip: '10.0.0.1',
     };
     for (const [name, value] of Object.entries(fields)) form.append(name, value);
     const request = new Request('http://x/', { method: 'POST', body: form });
@@ -121,7 +121,8 @@ describe('usage events', () => {
       .selectFrom('usage_events')
       .select(['uid', 'sub_type', 'key', 'source', 'event_time', 'remark', 'ip'])
       .executeTakeFirst();
-    expect(row).toEqual(fields);
+    // The address is the connection's, whatever the form says.
+    expect(row).toEqual({ ...fields, ip: '127.0.0.1' });
   });
 });
 
