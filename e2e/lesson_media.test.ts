@@ -97,38 +97,37 @@ test('a video sought by dragging and tapping its bar, and a code page that canno
   const y = box.y + box.height / 2;
   const x = (fraction: number) => box.x + box.width * fraction;
 
-  // A drag from near the start to the middle: the label follows, the video moves there.
+  // A drag from near the start to 4.5 s: the label follows, the video moves there.
   await page.mouse.move(x(0.1), y);
   await page.mouse.down();
   await page.mouse.move(x(0.3), y, { steps: 4 });
-  await page.mouse.move(x(0.5), y, { steps: 4 });
+  await page.mouse.move(x(0.5625), y, { steps: 4 });
   await expectText(byTestId(page, `${video}-position`), '0:04');
   await page.mouse.up();
   const dragged = await eventually(
     () => videoState(page, 'lecture-7'),
-    (state) => Math.abs(state.time - 4) < 0.3,
-    'the video at 4 s',
+    (state) => Math.abs(state.time - 4.5) < 0.3,
+    'the video at 4.5 s',
   );
   assert.equal(dragged.paused, true);
   await expectText(byTestId(page, `${video}-position`), '0:04');
-  assert.equal(await seek.getAttribute('aria-valuenow'), '4');
+  assert.equal(await seek.getAttribute('aria-valuenow'), String(Math.round(dragged.time)));
 
-  // A tap three quarters along.
+  // A tap at 6.5 s. The points chosen are mid-second: a video moves to a frame near them.
   bar = await controls(page, video);
-  await page.mouse.click(x(0.75), y);
-  await eventually(
-    () => videoState(page, 'lecture-7'),
-    (state) => Math.abs(state.time - 6) < 0.3,
-    'the video at 6 s',
-  );
-  await expectText(byTestId(page, `${video}-position`), '0:06');
-
-  // The bar sits at the bottom of the picture, under its middle.
-  const picture = await byTestId(page, video).boundingBox();
+  await page.mouse.click(x(0.8125), y);
+  // The bar sits along the bottom of the picture, clear of its middle.
+  const picture = await byTestId(page, `${video}-surface`).boundingBox();
   const barBox = await bar.boundingBox();
   assert.ok(picture && barBox);
-  assert.ok(barBox.y > picture.y + picture.height / 2, 'the controls at the bottom');
+  assert.ok(barBox.y > picture.y + picture.height * 0.7, 'the controls at the bottom');
   assert.ok(Math.abs(barBox.y + barBox.height - (picture.y + picture.height)) <= 1);
+  await eventually(
+    () => videoState(page, 'lecture-7'),
+    (state) => Math.abs(state.time - 6.5) < 0.3,
+    'the video at 6.5 s',
+  );
+  await expectText(byTestId(page, `${video}-position`), '0:06');
 
   assert.deepEqual(pageErrors, []);
   await context.close();

@@ -140,7 +140,12 @@ describe('the seek bar', () => {
     const native = loadedPanel();
     expect(position()).toBe('0:30');
     expect(screen.getByTestId('v-duration').props.children).toBe('2:00');
-    expect(bar().props.accessibilityValue).toMatchObject({ min: 0, max: 120, now: 30 });
+    expect(bar().props).toMatchObject({
+      'aria-valuemin': 0,
+      'aria-valuemax': 120,
+      'aria-valuenow': 30,
+      'aria-valuetext': '0:30 / 2:00',
+    });
     native.currentTime = 61.9;
     act(() => native.mockEmit('timeUpdate', { currentTime: 61.9 }));
     expect(position()).toBe('1:01');

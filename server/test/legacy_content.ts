@@ -2,8 +2,8 @@ import { createHash } from 'node:crypto';
 
 import type { Insertable, Kysely } from 'kysely';
 
-import type { Tables } from './tables';
-import type { Seed } from '../../seed/types';
+import type { Tables } from '../src/db/tables';
+import type { Seed } from '../seed/types';
 
 function seedHash(seed: Seed): string {
   return createHash('sha256').update(JSON.stringify(seed)).digest('hex');
@@ -26,13 +26,11 @@ async function insertAll<T extends keyof Tables & string>(
   }
 }
 
-/**
- * Loads the seed into the content tables when they are empty or the seed changed since the last
- * start. Ids are handed out in seed order, so an unchanged course keeps its ids (and the learners'
- * progress) across restarts. Runs inside the caller's transaction. Returns true when content was
- * (re)written.
- */
-export async function applySeed(db: Kysely<Tables>, seed: Seed): Promise<boolean> {
+// Course content as the server wrote it before courses had stable ids: numbers handed out in seed
+// order, no keys. Tests of upgrades write it into a database of the old schema.
+
+/** Writes `seed` as content the way the old server did; returns true when it was (re)written. */
+export async function applyLegacySeed(db: Kysely<Tables>, seed: Seed): Promise<boolean> {
   const hash = seedHash(seed);
   const row = await db
     .selectFrom('meta')
