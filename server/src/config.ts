@@ -2,6 +2,7 @@ import path from 'node:path';
 
 import { VENDOR_DIST } from '../../scripts/build_vendor';
 
+import { OWN_COURSES } from './courses/content';
 import { isPostgresUrl } from './db/database';
 
 // Server settings, read once from the environment. Every one has a default that works on a laptop.
@@ -43,8 +44,10 @@ export interface ServerConfig {
   webDist: string;
   /** The editor and Python runtime the course-site pages load (scripts/build_vendor.ts). */
   vendorDist: string;
-  /** Which seed to load: the real course, or the benchmark fixture. */
+  /** Which content to publish: the course folder, or the benchmark fixture. */
   seedFixture: 'course' | 'bench';
+  /** The course folder published at start, whose pictures and videos are served under media/. */
+  coursesDir: string;
   /** Session lifetime in milliseconds. */
   sessionTtlMs: number;
   /** Where learners write for help; the agreements give it (same default as the app's). */
@@ -220,6 +223,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     webDist: path.resolve(cwd, pick(env, 'WEB_DIST') ?? path.join('dist', 'web')),
     vendorDist: VENDOR_DIST,
     seedFixture: seed,
+    coursesDir: path.resolve(cwd, pick(env, 'COURSES_DIR') ?? OWN_COURSES),
     sessionTtlMs: parseAtLeast(env, 'SESSION_DAYS', 30) * DAY_MS,
     supportEmail: parseEmail(pick(env, 'SUPPORT_EMAIL') ?? DEFAULT_SUPPORT_EMAIL),
     universalLink: parseUrl('UNIVERSAL_LINK', pick(env, 'UNIVERSAL_LINK') ?? `${publicUrl}app/`),

@@ -34,7 +34,7 @@ export function courseRecord(course: Course, progress: CourseProgress): CourseRe
 }
 
 export function chapterRecord(chapter: Chapter, progress: ChapterProgress): ChapterRecord {
-  const status = chapterStatus(chapter, progress.learnt);
+  const status = chapterStatus(chapter, progress.learnt, progress.finished);
   const record: ChapterRecord = {
     id: chapter.id,
     title: chapter.title,

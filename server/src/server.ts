@@ -7,6 +7,7 @@ import compress from '@fastify/compress';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import { type Limits, loadConfig, type ServerConfig } from './config';
+import { startContent } from './courses/content';
 import { dataPlugin } from './db/plugin';
 import { failure } from './envelope';
 import { clientErrorHandler, errorHandling, frameworkErrors, withQuietAborts } from './errors';
@@ -19,7 +20,6 @@ import { learningRoutes } from './routes/learning';
 import { CODE_PAGE_SCRIPT, pageRoutes } from './routes/pages';
 import { usageEventRoutes } from './routes/usage_events';
 import { standInSecret, wechatStandInRoutes } from './routes/wechat_stand_in';
-import { loadSeed } from './seed_loader';
 import { MemoryCounters, SignInFailures } from './sign_in_failures';
 import { textChecks } from './text_check';
 import { readSiteAssets, staticFiles } from './static_files';
@@ -29,7 +29,7 @@ import type { Seed } from '../seed/types';
 export interface BuildOptions {
   /** Settings over those read from the environment (tests give dataDir, publicUrl...). */
   config?: Partial<Omit<ServerConfig, 'limits'>> & { limits?: Partial<Limits> };
-  /** Course content; by default the one SEED_FIXTURE names. */
+  /** Course content written in code (tests); by default COURSES_DIR, or what SEED_FIXTURE names. */
   seed?: Seed;
   /** Clock in milliseconds, for tests of expiry. */
   now?: () => number;
@@ -81,7 +81,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   await app.register(dataPlugin, {
     config,
-    seed: options.seed ?? loadSeed(config.seedFixture),
+    content: startContent(config, options.seed),
     now,
   });
   app.decorate('kovra', { config });
@@ -94,7 +94,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(staticFiles, {
     webDist: config.webDist,
     vendorDist: config.vendorDist,
-    mediaDir: path.join(SERVER_ROOT, 'media'),
+    mediaDir: config.coursesDir,
   });
   const webIndex = path.join(config.webDist, 'index.html');
   if (!fs.existsSync(webIndex)) {

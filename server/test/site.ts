@@ -59,15 +59,32 @@ export async function closeSites(): Promise<void> {
   for (const started of open.splice(0)) await started.close();
 }
 
+// The site's own address is part of its settings, so its port is chosen before it listens; on a
+// busy machine another process may take that port in between, and then the next one is tried.
+async function listeningHarness(
+  config: BuildOptions['config'],
+): Promise<{ h: Harness; port: number; base: string }> {
+  for (let attempt = 1; ; attempt += 1) {
+    const port = await freePort();
+    const base = `http://127.0.0.1:${port}/`;
+    const h = await startServer({
+      publicUrl: base,
+      corsOrigins: ['http://localhost:8081'],
+      ...config,
+    });
+    try {
+      await h.app.listen({ port, host: '127.0.0.1' });
+      return { h, port, base };
+    } catch (error) {
+      await h.close();
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code !== 'EADDRINUSE' || attempt === 5) throw error;
+    }
+  }
+}
+
 export async function startSite(config: BuildOptions['config'] = {}): Promise<Site> {
-  const port = await freePort();
-  const base = `http://127.0.0.1:${port}/`;
-  const h = await startServer({
-    publicUrl: base,
-    corsOrigins: ['http://localhost:8081'],
-    ...config,
-  });
-  await h.app.listen({ port, host: '127.0.0.1' });
+  const { h, port, base } = await listeningHarness(config);
   const get: Site['get'] = (url, headers = {}) =>
     fetch(base + url, { headers, redirect: 'manual' });
   const post: Site['post'] = (url, body, headers = {}) =>

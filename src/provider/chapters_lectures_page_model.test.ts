@@ -3,7 +3,9 @@ import { HttpManager, HttpMethod } from '@/model/net/http_manager';
 import { ProgressOutbox } from '@/model/net/progress_outbox';
 import { LOAD_FAILED_MESSAGE } from '@/model/net/request_failure';
 import {
+  ANSWER_OFFLINE_MESSAGE,
   BAD_LECTURES_MESSAGE,
+  CHOOSE_FIRST_TIP,
   ChaptersLecturesPageModel,
 } from '@/provider/chapters_lectures_page_model';
 import {
@@ -239,6 +241,29 @@ describe('the record and the lectures asked for together', () => {
   });
 });
 
+describe('one failure, one toast', () => {
+  it.each<[string, Routes]>([
+    ['record and lectures both get no reply', { chapter: () => 'drop', lectures: () => 'drop' }],
+    ['only the lectures get no reply', { lectures: () => 'drop' }],
+    ['only the record gets no reply', { chapter: () => 'drop' }],
+  ])('%s: the connection toast once', async (_name, routes) => {
+    const model = await loaded(routes);
+    // The lectures may fail after the record: a marker sent after them has come back first.
+    await reportsSoFar();
+    expect(model).toMatchObject({ loading: false, error: true });
+    expect(ToastUtil.history()).toEqual([{ kind: 'error', text: '连接异常' }]);
+  });
+
+  it('a retry whose lectures get no reply says so', async () => {
+    const model = await loaded({ chapter: () => 'drop', lectures: () => 'drop' });
+    await reportsSoFar();
+    ToastUtil.clearHistory();
+    model.retry();
+    await waitUntil(() => !model.loading);
+    expect(ToastUtil.history()).toEqual([{ kind: 'error', text: '连接异常' }]);
+  });
+});
+
 describe('loads that get no usable reply end on the error view', () => {
   it.each<[string, Routes]>([
     ['chapter record dropped', { chapter: () => 'drop' }],
@@ -367,6 +392,142 @@ describe('answer report', () => {
     expect(ChaptersLecturesPageModel.isAnswered(lecture)).toBe(false);
     // The learner is told why, once: the answer needs the server.
     expect(ToastUtil.history()).toEqual([{ kind: 'error', text: '网络不可用，联网后再提交答案' }]);
+  });
+});
+
+describe('a tap on the bottom bar', () => {
+  interface Tap {
+    /** The lecture last reached when the chapter opens; 0 opens on the first. */
+    latest: number;
+    routes?: Routes;
+    record?: Record<string, unknown>;
+    /** Option of lecture 104 chosen before the tap. */
+    choose?: number;
+    listCount: number;
+    reports: string[];
+    toasts?: { kind: string; text: string }[];
+    page?: 'jump' | 'finish' | 'close' | 'none';
+  }
+
+  it.each<[string, Tap]>([
+    [
+      'reveals the next lecture and reports it learnt',
+      { latest: 0, listCount: 2, reports: ['app/chapters/7/lectures/102/learn'], page: 'jump' },
+    ],
+    [
+      'asks for an option at an exercise with none chosen, and sends nothing',
+      {
+        latest: 104,
+        listCount: 4,
+        reports: [],
+        toasts: [{ kind: 'tip', text: CHOOSE_FIRST_TIP }],
+        page: 'jump',
+      },
+    ],
+    [
+      'reports the answer, then reveals and reports both lectures learnt',
+      {
+        latest: 104,
+        choose: 1,
+        listCount: 5,
+        reports: [
+          'app/chapters/7/lectures/104/report',
+          'app/chapters/7/lectures/104/learn',
+          'app/chapters/7/lectures/105/learn',
+        ],
+        page: 'jump',
+      },
+    ],
+    [
+      'reveals nothing when the answer is refused',
+      {
+        latest: 104,
+        choose: 0,
+        routes: { report: () => refused('不对') },
+        listCount: 4,
+        reports: ['app/chapters/7/lectures/104/report'],
+        toasts: [{ kind: 'error', text: '不对' }],
+        page: 'jump',
+      },
+    ],
+    [
+      'reveals nothing offline and says the answer needs the network',
+      {
+        latest: 104,
+        choose: 0,
+        routes: { report: () => 'drop' },
+        listCount: 4,
+        reports: ['app/chapters/7/lectures/104/report'],
+        toasts: [{ kind: 'error', text: ANSWER_OFFLINE_MESSAGE }],
+        page: 'jump',
+      },
+    ],
+    [
+      'shows the finish dialog after the last chapter',
+      {
+        latest: 106,
+        record: { have_next_chapter: false },
+        listCount: 6,
+        reports: [],
+        page: 'finish',
+      },
+    ],
+    [
+      'closes the lesson when the next chapter is not named',
+      { latest: 106, record: { next_chapter: null }, listCount: 6, reports: [], page: 'close' },
+    ],
+  ])('%s', async (_name, tap) => {
+    const model = await loaded({
+      ...tap.routes,
+      chapter: (id) => ok(chapter(id, tap.latest, tap.record)),
+    });
+    if (tap.choose !== undefined) {
+      await model.updateOptionStates(model.chaptersLecturesList[3], tap.choose);
+    }
+    await reportsSoFar();
+    server.requests.length = 0;
+    ToastUtil.clearHistory();
+    const page = { jumpToNewest: jest.fn(), showFinishStudyDialog: jest.fn(), close: jest.fn() };
+
+    await model.onNextBarTap(page);
+
+    expect(model.listCount).toBe(tap.listCount);
+    expect(await reportsSoFar()).toEqual(tap.reports);
+    expect(ToastUtil.history()).toEqual(tap.toasts ?? []);
+    const asked = {
+      jump: page.jumpToNewest.mock.calls.length,
+      finish: page.showFinishStudyDialog.mock.calls.length,
+      close: page.close.mock.calls.length,
+    };
+    expect(asked).toEqual({
+      jump: tap.page === 'jump' ? 1 : 0,
+      finish: tap.page === 'finish' ? 1 : 0,
+      close: tap.page === 'close' ? 1 : 0,
+    });
+  });
+
+  it('moves on to the next chapter at the end of this one', async () => {
+    const model = await loaded({ chapter: (id) => ok(chapter(id, id === 7 ? 106 : 0)) });
+    const page = { jumpToNewest: jest.fn(), showFinishStudyDialog: jest.fn(), close: jest.fn() };
+    await model.onNextBarTap(page);
+    expect(model.loading).toBe(true);
+    await waitUntil(() => !model.loading);
+    expect(model.chaptersId).toBe(12);
+    expect(model.listCount).toBe(1);
+    expect(model.mChaptersBean.title).toBe('第12关');
+    expect(page.showFinishStudyDialog).not.toHaveBeenCalled();
+    expect(page.close).not.toHaveBeenCalled();
+  });
+
+  it('reveals once when tapped twice while the answer is on its way', async () => {
+    const model = await loaded({ chapter: (id) => ok(chapter(id, 104)) });
+    await model.updateOptionStates(model.chaptersLecturesList[3], 1);
+    await reportsSoFar();
+    server.requests.length = 0;
+    const page = { jumpToNewest: jest.fn(), showFinishStudyDialog: jest.fn(), close: jest.fn() };
+    await Promise.all([model.onNextBarTap(page), model.onNextBarTap(page)]);
+    // The second tap's answer is of a lecture no longer current once the first reveals.
+    expect(model.listCount).toBe(5);
   });
 });
 

@@ -7,6 +7,7 @@ import { ChaptersBean } from '@/model/bean/courses_section_entity';
 import { ApiService } from '@/model/net/api_service';
 import { ProgressOutbox } from '@/model/net/progress_outbox';
 import {
+  failureToast,
   isTransportFailure,
   LOAD_FAILED_MESSAGE,
   type RequestFailure,
@@ -38,8 +39,29 @@ export const ANSWER_OFFLINE_MESSAGE = '网络不可用，联网后再提交答�
 /** Shown when a lecture-list reply cannot be read as lectures. */
 export const BAD_LECTURES_MESSAGE = '课程内容读取失败';
 
+/** Shown when the bar is tapped at an exercise with no option chosen. */
+export const CHOOSE_FIRST_TIP = '选择选项后再继续';
+
+/** What the lesson page's bottom bar does now. */
+export type NextStep =
+  | { kind: 'reveal' }
+  | { kind: 'nextChapter'; id: number; title: string | undefined }
+  | { kind: 'finished' }
+  | { kind: 'chapterDone' };
+
+/** What a tap on the bottom bar asks of the page around the model. */
+export interface NextBarPage {
+  /** Keeps the newest lecture in view while the tap's reveal arrives. */
+  jumpToNewest(): void;
+  showFinishStudyDialog(): void;
+  close(): void;
+}
+
 /** What a lecture-list request got: the reply's data, or why there is none. */
-type LecturesReply = { kind: 'list'; data: unknown } | { kind: 'failed'; failure: RequestFailure };
+type LecturesReply =
+  | { kind: 'list'; data: unknown }
+  /** `quiet`: the request manager showed no toast for a failure in transport. */
+  | { kind: 'failed'; failure: RequestFailure; quiet: boolean };
 
 function isAnswered(data: DataBean | undefined): boolean {
   const selected = data?.selected;
@@ -127,7 +149,9 @@ export class ChaptersLecturesPageModel extends LoadStateModel {
         },
       },
     );
-    const lectures = this._requestLectures(chapterId);
+    // The list says nothing itself when it gets no answer: if the record got none either, that is
+    // one failure and the record's toast tells it, as when the list is asked for after it.
+    const lectures = this._requestLectures(chapterId, { quiet: true });
     await asked;
     if (failed) {
       // No answer or an HTTP error status: the toast is shown by the request manager, and the
@@ -152,22 +176,29 @@ export class ChaptersLecturesPageModel extends LoadStateModel {
     this._applyLectures(await this._requestLectures(chapterId), chaptersBean);
   }
 
-  /** Asks for the lecture list; settles with what came back once the request has completed. */
-  private async _requestLectures(chapterId: number): Promise<LecturesReply> {
-    let reply: LecturesReply = { kind: 'failed', failure: { kind: 'badReply' } };
+  /**
+   * Asks for the lecture list; settles with what came back once the request has completed. A
+   * `quiet` request leaves the toast for no answer to whoever applies the reply.
+   */
+  private async _requestLectures(
+    chapterId: number,
+    { quiet = false }: { quiet?: boolean } = {},
+  ): Promise<LecturesReply> {
+    let reply: LecturesReply = { kind: 'failed', failure: { kind: 'badReply' }, quiet };
     await ApiService.getChaptersLecturesData(
       chapterId,
       () => undefined,
       (message, statusCode) => {
-        reply = { kind: 'failed', failure: { kind: 'refused', statusCode, message } };
+        reply = { kind: 'failed', failure: { kind: 'refused', statusCode, message }, quiet };
       },
       (data) => {
         reply = { kind: 'list', data };
       },
       {
         failure: (failure) => {
-          reply = { kind: 'failed', failure };
+          reply = { kind: 'failed', failure, quiet };
         },
+        silentTransport: quiet,
       },
     );
     return reply;
@@ -176,6 +207,10 @@ export class ChaptersLecturesPageModel extends LoadStateModel {
   /** Applies a lecture-list reply; `chaptersBean` gives the point to resume at. */
   private _applyLectures(reply: LecturesReply, chaptersBean: ChaptersBean | undefined): void {
     if (reply.kind === 'failed') {
+      if (reply.quiet && isTransportFailure(reply.failure)) {
+        const toast = failureToast(reply.failure);
+        if (toast) ToastUtil.showError(toast);
+      }
       this.endLoadFailed(reply.failure);
     } else if (!Array.isArray(reply.data)) {
       this.endLoadRefused(BAD_LECTURES_MESSAGE);
@@ -265,6 +300,71 @@ export class ChaptersLecturesPageModel extends LoadStateModel {
     markRevealed();
     this.notify();
     return true;
+  }
+
+  /** What the bottom bar does now: reveal, or at the end of the chapter where it leads. */
+  nextStep(): NextStep {
+    if (this.listCount < this.chaptersLecturesList.length) return { kind: 'reveal' };
+    const record = this.mChaptersBean;
+    if (record.haveNextChapter === true) {
+      const next = record.nextChapter;
+      if (next?.id !== undefined && next.id !== null) {
+        return { kind: 'nextChapter', id: next.id, title: next.title };
+      }
+      return { kind: 'chapterDone' };
+    }
+    if (record.haveNextChapter === false) return { kind: 'finished' };
+    // No record (it failed to load) or no answer on what follows: let the learner go back.
+    return { kind: 'chapterDone' };
+  }
+
+  /**
+   * A tap on the bottom bar. At an exercise the chosen option is reported first and only its
+   * acceptance reveals; otherwise the next lecture is revealed, and each reveal is reported as
+   * learnt. At the end it moves to the next chapter or asks `page` to finish or close.
+   */
+  async onNextBarTap(page: NextBarPage): Promise<void> {
+    const step = this.nextStep();
+    if (step.kind === 'nextChapter') {
+      this.upLoadingStatus({ nextChaptersId: step.id });
+      return;
+    }
+    if (step.kind === 'finished') {
+      page.showFinishStudyDialog();
+      return;
+    }
+    if (step.kind === 'chapterDone') {
+      page.close();
+      return;
+    }
+    page.jumpToNewest();
+    const lecture = this.currentLecture;
+    if (lecture?.type === LectureType.options && lecture.id !== undefined) {
+      const options = lecture.data?.optionBean ?? [];
+      let chosen = -1;
+      options.forEach((option, i) => {
+        if (option.checked) chosen = i;
+      });
+      if (chosen < 0) {
+        ToastUtil.showTip(CHOOSE_FIRST_TIP);
+        return;
+      }
+      const accepted = await this.upUserOperation(lecture.id, String(chosen), lecture);
+      // Only this report's own success moves on, and only from the lecture it answered.
+      if (!accepted || this.currentLecture !== lecture) return;
+      await this.updateListCount();
+      void this.upDateChaptersLecturesState(lecture.id);
+      // The lecture revealed by the answer is learnt as well: without its report a chapter that
+      // ends right after an exercise could never be finished.
+      const afterAnswer = this.currentLecture;
+      if (afterAnswer !== lecture && afterAnswer?.id !== undefined) {
+        void this.upDateChaptersLecturesState(afterAnswer.id);
+      }
+      return;
+    }
+    await this.updateListCount();
+    const revealed = this.currentLecture?.id;
+    if (revealed !== undefined) void this.upDateChaptersLecturesState(revealed);
   }
 
   upFirstStatus(): void {

@@ -1,6 +1,7 @@
 import { HttpManager } from '@/model/net/http_manager';
 import { LOAD_FAILED_MESSAGE } from '@/model/net/request_failure';
 import { SpHelper } from '@/model/sp/sp_helper';
+import { offline } from '@/platform/offline';
 import { HomePageModel, RELOAD_AFTER_SIGN_IN_MS } from '@/provider/home_page_model';
 import { startTestServer, type ScriptedReply, type TestServer } from '@/test_support/http_server';
 import { flushIo, until } from '@/test_support/io_turns';
@@ -172,10 +173,13 @@ describe('overlapping loads', () => {
 });
 
 describe('sign-in post', () => {
-  it('stores the token and the signed-in flag, and notifies', async () => {
+  it("stores the token and the signed-in flag, drops the last learner's cache, and notifies", async () => {
+    const cleared = jest.spyOn(offline, 'clearLearnerData');
     const model = new HomePageModel();
     const seen = watch(model);
     await expect(model.postLogin('code-1')).resolves.toBe(true);
+    expect(cleared).toHaveBeenCalledTimes(1);
+    cleared.mockRestore();
     const post = server.requests.find((r) => r.path === 'app/auth/login');
     expect(post?.method).toBe('POST');
     expect(JSON.parse(post?.body ?? '{}')).toEqual({ code: 'code-1' });

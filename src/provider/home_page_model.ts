@@ -1,10 +1,8 @@
 import { CoursesEntity } from '@/model/bean/courses_entity';
 import { readAllRecords } from '@/model/bean/json_reader';
-import { LoginEntity } from '@/model/bean/login_entity';
 import { ApiService } from '@/model/net/api_service';
-import { SpHelper } from '@/model/sp/sp_helper';
 import { LoadStateModel } from '@/provider/load_state_model';
-import { debugLog } from '@/util/log';
+import { exchangeCode, isSignedIn as storedSignIn } from '@/provider/session';
 
 /** Wait after a sign-in post (or an Android card's sign-in start) before the list reloads. */
 export const RELOAD_AFTER_SIGN_IN_MS = 2000;
@@ -18,7 +16,7 @@ export class HomePageModel extends LoadStateModel {
 
   /** The stored signed-in flag, read afresh: a card's tap decides by it. */
   isSignedIn(): boolean {
-    return SpHelper.getIsLogin();
+    return storedSignIn();
   }
 
   /** Loads the course list; the reply that arrives last decides what is shown. */
@@ -52,22 +50,9 @@ export class HomePageModel extends LoadStateModel {
 
   /** Exchanges a WeChat authorisation code for a session; true once the request has ended. */
   async postLogin(code: string): Promise<boolean> {
-    await ApiService.postAuthLogin(code, (data) => {
-      let entity: LoginEntity | null = null;
-      try {
-        entity = LoginEntity.fromMap(data);
-      } catch {
-        entity = null;
-      }
-      // Without a session token there is no session: stay signed out rather than pretend.
-      if (entity?.token) {
-        void SpHelper.setToken(entity.token);
-        void SpHelper.setIsLogin(true);
-      } else {
-        debugLog('Sign-in reply without a session token');
-      }
-      this.notify();
-    });
+    const outcome = await exchangeCode(code);
+    // A reply, with a session or without one, redraws; a refusal or no answer leaves the page.
+    if (outcome.kind === 'signedIn' || outcome.kind === 'noToken') this.notify();
     return true;
   }
 

@@ -2,7 +2,7 @@ import { HttpManager } from '@/model/net/http_manager';
 import { SpHelper } from '@/model/sp/sp_helper';
 import { offline } from '@/platform/offline';
 import { LoginModel } from '@/provider/login_model';
-import { listenForAuthCode, WECHAT_AUTH_SCOPE } from '@/provider/wechat_auth';
+import { listenForAuthCode, WECHAT_AUTH_SCOPE } from '@/provider/session';
 import { captureDebugLog } from '@/test_support/debug_log';
 import { fakeWeChat } from '@/test_support/fake_wechat';
 import {
@@ -54,14 +54,19 @@ function watch(model: LoginModel) {
   };
 }
 
-/** Long enough for a request that should not happen to have reached the server. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 80));
+// Listeners still installed when a test ends, stopped before the next one.
+const listening = new Set<() => void>();
 
 /** A model whose page listener exchanges codes, as the mine page wires it. */
 function signInPage() {
   const model = new LoginModel();
   const exchanges: Promise<boolean>[] = [];
-  const stop = listenForAuthCode((code) => exchanges.push(model.postLogin(code)));
+  const stopListening = listenForAuthCode((code) => exchanges.push(model.postLogin(code)));
+  const stop = () => {
+    listening.delete(stop);
+    stopListening();
+  };
+  listening.add(stop);
   return { model, exchanges, stop, notifications: watch(model) };
 }
 
@@ -75,6 +80,10 @@ beforeAll(async () => {
 });
 
 afterAll(() => server.close());
+
+afterEach(() => {
+  for (const stop of [...listening]) stop();
+});
 
 beforeEach(async () => {
   routes = { 'app/auth/login': loginOk, 'app/user': userOk };
@@ -118,7 +127,7 @@ describe('sign-in sequence', () => {
     expect(first.state).not.toBe(second.state);
     // A late answer to the first request is no longer accepted.
     weChat.reply({ type: 'SendAuth.Resp', errCode: 0, code: 'OLD', state: first.state });
-    await settle();
+    await server.idle();
     expect(server.requests).toHaveLength(0);
     page.stop();
   });
@@ -147,7 +156,7 @@ describe('sign-in sequence', () => {
     const page = signInPage();
     await page.model.sendWeChatAuths();
     play();
-    await settle();
+    await server.idle();
     expect(server.requests).toHaveLength(0);
     expect(page.notifications.count).toBe(0);
     expect(page.model.isLogin).toBe(false);
@@ -158,7 +167,7 @@ describe('sign-in sequence', () => {
   it('ignores every reply before any request was sent', async () => {
     const page = signInPage();
     weChat.reply({ type: 'SendAuth.Resp', errCode: 0, code: 'C' });
-    await settle();
+    await server.idle();
     expect(server.requests).toHaveLength(0);
     page.stop();
   });
@@ -190,7 +199,7 @@ describe('sign-in sequence', () => {
     weChat.approve('USED');
     expect(await page.exchanges[0]).toBe(false);
     expect(page.notifications.count).toBe(1);
-    await settle();
+    await server.idle();
     expect(requestsTo('app/user')).toHaveLength(0);
     expect(SpHelper.getIsLogin()).toBe(false);
     expect(SpHelper.getToken()).toBe('');
@@ -233,23 +242,22 @@ describe('sign-in sequence', () => {
     routes['app/auth/login'] = () => ok(data);
     const model = new LoginModel();
     expect(await model.postLogin('CODE-D')).toBe(false);
-    await settle();
+    await server.idle();
     expect(requestsTo('app/user')).toHaveLength(0);
     expect(SpHelper.getIsLogin()).toBe(false);
   });
 
-  it('both pages listening: each exchanges the same code for its own model', async () => {
+  it('both pages listening: one listener, one exchange of the code, both models signed in', async () => {
     const home = signInPage();
     const mine = signInPage();
+    expect(weChat.listenerCount).toBe(1);
     await home.model.sendWeChatAuths();
     const bothLoaded = Promise.all([home.notifications.next(), mine.notifications.next()]);
     weChat.approve('CODE-2X');
     expect(await Promise.all([...home.exchanges, ...mine.exchanges])).toEqual([true, true]);
     await bothLoaded;
-    expect(requestsTo('app/auth/login').map((r) => JSON.parse(r.body).code)).toEqual([
-      'CODE-2X',
-      'CODE-2X',
-    ]);
+    // A code is good once: a second request with it would be refused and leave a page signed out.
+    expect(requestsTo('app/auth/login').map((r) => JSON.parse(r.body).code)).toEqual(['CODE-2X']);
     expect([home.model.isLogin, mine.model.isLogin]).toEqual([true, true]);
     home.stop();
     mine.stop();
@@ -260,7 +268,7 @@ describe('sign-in sequence', () => {
     page.stop();
     await page.model.sendWeChatAuths();
     weChat.approve('CODE-GONE');
-    await settle();
+    await server.idle();
     expect(server.requests).toHaveLength(0);
   });
 
@@ -300,7 +308,7 @@ describe('sign-out', () => {
 
       expect(model.isLogin).toBe(false);
       expect(SpHelper.getToken()).toBe('');
-      await settle();
+      await server.idle();
       const sent = requestsTo('app/auth/logout');
       expect(sent).toHaveLength(1);
       expect(sent[0].method).toBe('POST');
@@ -334,14 +342,14 @@ describe('sign-out', () => {
     expect(model.userEntity.nickname).toBe('小明');
     expect(SpHelper.getToken()).toBe('');
     expect(SpHelper.getIsLogin()).toBe(false);
-    await settle();
+    await server.idle();
     expect(server.requests.map((request) => request.path)).toEqual(['app/auth/logout']);
   });
 
   it('without a stored session sends nothing', async () => {
     const model = new LoginModel();
     model.loginOut();
-    await settle();
+    await server.idle();
     expect(server.requests).toHaveLength(0);
   });
 });
@@ -375,7 +383,7 @@ describe('init', () => {
     const model = new LoginModel();
     const notifications = watch(model);
     model.init();
-    await settle();
+    await server.idle();
     expect(model.isLogin).toBe(false);
     expect(server.requests).toHaveLength(0);
     expect(notifications.count).toBe(0);

@@ -1,10 +1,10 @@
-import { ApiService } from '@/model/net/api_service';
 import { LoginEntity } from '@/model/bean/login_entity';
 import { UserEntity } from '@/model/bean/user_entity';
+import { ApiService } from '@/model/net/api_service';
 import { SpHelper } from '@/model/sp/sp_helper';
 import { offline } from '@/platform/offline';
 import { BaseChangeNotifierModel } from '@/provider/base_change_notifier_model';
-import { sendWeChatAuthRequest } from '@/provider/wechat_auth';
+import { exchangeCode, isSignedIn, requestSignIn } from '@/provider/session';
 import { debugLog } from '@/util/log';
 import { SpUtil } from '@/util/sp_util';
 
@@ -26,7 +26,7 @@ export class LoginModel extends BaseChangeNotifierModel {
   init(): void {
     SpUtil.getInstance().then(
       () => {
-        this._isLogin = SpHelper.getIsLogin();
+        this._isLogin = isSignedIn();
         if (this._isLogin) void this.getUser();
       },
       (error: unknown) => debugLog('Preferences unavailable:', String(error)),
@@ -39,40 +39,19 @@ export class LoginModel extends BaseChangeNotifierModel {
   }
 
   async _sendWeChatAuth(): Promise<boolean> {
-    try {
-      return await sendWeChatAuthRequest();
-    } catch (error) {
-      debugLog('WeChat request failed:', String(error));
-      return false;
-    }
+    return requestSignIn();
   }
 
   /** Exchanges an authorisation code for a session; yields `isLogin` once the request has ended. */
   async postLogin(code: string): Promise<boolean> {
-    await ApiService.postAuthLogin(
-      code,
-      (data) => {
-        let entity: LoginEntity | null;
-        try {
-          entity = LoginEntity.fromMap(data);
-        } catch {
-          entity = null;
-        }
-        // Without a session token there is no session: stay signed out rather than pretend.
-        if (!entity?.token) {
-          debugLog('Sign-in reply without a session token');
-          return;
-        }
-        this.loginEntity = entity;
-        this._isLogin = true;
-        // Replies cached for whoever used the app before are not this learner's.
-        void offline.clearLearnerData();
-        void SpHelper.setToken(entity.token);
-        void SpHelper.setIsLogin(true);
-        void this.getUser();
-      },
-      { fail: () => this.notify() },
-    );
+    const outcome = await exchangeCode(code);
+    if (outcome.kind === 'signedIn') {
+      this.loginEntity = outcome.login;
+      this._isLogin = true;
+      void this.getUser();
+    } else if (outcome.kind === 'refused') {
+      this.notify();
+    }
     return this._isLogin;
   }
 
@@ -98,7 +77,9 @@ export class LoginModel extends BaseChangeNotifierModel {
     void SpHelper.setToken('');
     void SpHelper.setIsLogin(false);
     // The learner's courses and lessons do not stay readable on the device after they leave.
-    void offline.clearLearnerData();
+    offline
+      .clearLearnerData()
+      .catch((error: unknown) => debugLog('API cache not cleared:', String(error)));
     this.notify();
   }
 }

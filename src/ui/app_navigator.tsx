@@ -15,7 +15,7 @@ import { useColorScheme } from 'react-native';
 
 import { keyboard } from '@/platform/keyboard';
 import { linking } from '@/platform/linking';
-import { wechat } from '@/platform/wechat';
+import { askToSignIn, mayStudy } from '@/provider/sign_in_prompt';
 import { Colors } from '@/res/styles';
 import {
   addressBook,
@@ -24,7 +24,6 @@ import {
   HOME_TAB_ROUTE,
   needsSignIn,
 } from '@/ui/addresses';
-import { askToSignIn, mayOpenCourse } from '@/ui/home/courses_my_item';
 import { pages as appPages } from '@/ui/pages';
 import {
   createEntry,
@@ -41,7 +40,6 @@ import {
   settleRemovedEntries,
   TRANSPARENT_ROUTE,
 } from '@/util/navigator_manager';
-import { SpUtil } from '@/util/sp_util';
 import { DialogScreen } from '@/widget/dialog_route';
 import { TransparentScreen } from '@/widget/transparent_route';
 
@@ -66,20 +64,6 @@ function showHomeTab(): void {
       : { ...HOME_TAB_ROUTE, key: firstRouteKey(TABS_ROUTE) };
   // The navigator keeps its key, so the browser's history steps back over what leaves.
   navigationRef.dispatch(CommonActions.reset({ ...state, index: 0, routes: [home] }));
-}
-
-/** Whether the learner may see a course's pages now, as a card tap decides. */
-async function mayStudy(): Promise<boolean> {
-  await SpUtil.getInstance();
-  const signedIn = SpUtil.getBool('login');
-  if (signedIn) return true;
-  let installed = false;
-  try {
-    installed = await wechat.isWXAppInstalled();
-  } catch {
-    installed = false;
-  }
-  return mayOpenCourse(signedIn, installed);
 }
 
 /**

@@ -2,7 +2,7 @@ import { SplashPage } from '@/ui/guide/splash_page';
 import { GuideOnePage } from '@/ui/guide/guide_one_page';
 import { GuideThreePage } from '@/ui/guide/guide_three_page';
 import { GuideTwoPage } from '@/ui/guide/guide_two_page';
-import { CourseSectionDetailPage } from '@/ui/home/course_section_detail_page';
+import { CourseSectionDetailPage } from '@/ui/lesson/course_section_detail_page';
 import { CourseSectionListPage } from '@/ui/home/course_section_list_page';
 import { TabNavigation } from '@/ui/navigation/tab_navigation';
 import { CommonWebPage } from '@/ui/webview/common_web_page';

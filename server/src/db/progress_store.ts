@@ -16,6 +16,9 @@ export interface LearnerState {
   learnt: Set<number>;
   answersByChapter: Map<number, Map<number, string>>;
   latestByCourse: Map<number, number>;
+  /** Per chapter, the lecture reached and its position. */
+  reachedByChapter: Map<number, { lecture: number; position: number }>;
+  finishedChapters: Set<number>;
   replies: Map<string, Buffer>;
   /** The bytes of the replies kept. */
   replyBytes: number;
@@ -32,6 +35,8 @@ function emptyState(version = 0): LearnerState {
     learnt: new Set(),
     answersByChapter: new Map(),
     latestByCourse: new Map(),
+    reachedByChapter: new Map(),
+    finishedChapters: new Set(),
     replies: new Map(),
     replyBytes: 0,
   };
@@ -195,7 +200,7 @@ export class ProgressStore {
       this.remember(learner, state);
       return state;
     }
-    const [learnt, answers, latest] = await Promise.all([
+    const [learnt, answers, latest, reached, finished] = await Promise.all([
       this.db.selectFrom('learnt').select('lecture_id').where('learner', '=', learner).execute(),
       this.db
         .selectFrom('answers')
@@ -207,10 +212,27 @@ export class ProgressStore {
         .select(['course_id', 'chapter_id'])
         .where('learner', '=', learner)
         .execute(),
+      this.db
+        .selectFrom('latest_lectures')
+        .select(['chapter_id', 'lecture_id', 'position'])
+        .where('learner', '=', learner)
+        .execute(),
+      this.db
+        .selectFrom('finished_chapters')
+        .select('chapter_id')
+        .where('learner', '=', learner)
+        .execute(),
     ]);
     for (const row of learnt) state.learnt.add(row.lecture_id);
     for (const row of answers) setAnswer(state, row.chapter_id, row.lecture_id, row.option);
     for (const row of latest) state.latestByCourse.set(row.course_id, row.chapter_id);
+    for (const row of finished) state.finishedChapters.add(row.chapter_id);
+    for (const row of reached) {
+      state.reachedByChapter.set(row.chapter_id, {
+        lecture: row.lecture_id,
+        position: row.position,
+      });
+    }
     this.remember(learner, state);
     return state;
   }
@@ -223,12 +245,27 @@ export class ProgressStore {
   }
 
   chapter(state: LearnerState, chapterId: number): ChapterProgress {
-    return { learnt: state.learnt, answers: state.answersByChapter.get(chapterId) ?? NO_ANSWERS };
+    return {
+      learnt: state.learnt,
+      answers: state.answersByChapter.get(chapterId) ?? NO_ANSWERS,
+      reached: state.reachedByChapter.get(chapterId)?.lecture,
+      finished: state.finishedChapters,
+    };
   }
 
   async markLearnt(learner: LearnerKey, course: Course, lecture: Lecture): Promise<void> {
     if (learner === null) return;
     const at = this.now();
+    const chapter = course.chapters.find((item) => item.id === lecture.chapterId);
+    const finishes = chapter?.lectures[chapter.lectures.length - 1]?.id === lecture.id;
+    // Recorded before the write that bumps the version, so a copy read in between is replaced.
+    if (finishes) {
+      await this.db
+        .insertInto('finished_chapters')
+        .values({ learner, chapter_id: lecture.chapterId })
+        .onConflict((oc) => oc.columns(['learner', 'chapter_id']).doNothing())
+        .execute();
+    }
     await this.write(
       learner,
       course,
@@ -244,7 +281,10 @@ export class ProgressStore {
             at,
           })
           .onConflict((oc) => oc.columns(['learner', 'lecture_id']).doNothing()),
-      (state) => state.learnt.add(lecture.id),
+      (state) => {
+        state.learnt.add(lecture.id);
+        if (finishes) state.finishedChapters.add(lecture.chapterId);
+      },
     );
   }
 
@@ -287,6 +327,22 @@ export class ProgressStore {
         .onConflict((oc) =>
           oc.columns(['learner', 'course_id']).doUpdateSet({ chapter_id: lecture.chapterId }),
         );
+    // The lecture reached moves forward only: going over an earlier lecture again keeps it.
+    const reached = (db: QueryCreator<Tables>) =>
+      db
+        .insertInto('latest_lectures')
+        .values({
+          learner,
+          chapter_id: lecture.chapterId,
+          lecture_id: lecture.id,
+          position: lecture.position,
+        })
+        .onConflict((oc) =>
+          oc
+            .columns(['learner', 'chapter_id'])
+            .doUpdateSet({ lecture_id: lecture.id, position: lecture.position })
+            .where('latest_lectures.position', '<', lecture.position),
+        );
     // The version goes up by one, and the learner was seen now (anonymous progress is pruned by
     // idleness).
     const seen = this.now();
@@ -299,6 +355,7 @@ export class ProgressStore {
       const row = await this.db
         .with('changed', () => change(this.db))
         .with('moved', () => latest(this.db))
+        .with('reached', () => reached(this.db))
         .insertInto('learners')
         .values(first)
         .onConflict((oc) =>
@@ -314,6 +371,7 @@ export class ProgressStore {
       version = await this.db.transaction().execute(async (trx) => {
         await change(trx).execute();
         await latest(trx).execute();
+        await reached(trx).execute();
         const row = await trx
           .insertInto('learners')
           .values(first)
@@ -333,6 +391,13 @@ export class ProgressStore {
     if (cached.version === version - 1) {
       apply(cached);
       cached.latestByCourse.set(course.id, lecture.chapterId);
+      const before = cached.reachedByChapter.get(lecture.chapterId);
+      if (before === undefined || before.position < lecture.position) {
+        cached.reachedByChapter.set(lecture.chapterId, {
+          lecture: lecture.id,
+          position: lecture.position,
+        });
+      }
       cached.version = version;
       cached.replies.clear();
       cached.replyBytes = 0;
@@ -371,7 +436,13 @@ export async function pruneAnonymous(
   const cutoff = Math.max(now - maxIdleMs, beyond === undefined ? 0 : Number(beyond.seen_at) + 1);
   const gone = anonymous.select('learner').where('seen_at', '<', cutoff);
   return db.transaction().execute(async (trx) => {
-    for (const table of ['learnt', 'answers', 'latest'] as const) {
+    for (const table of [
+      'learnt',
+      'answers',
+      'latest',
+      'latest_lectures',
+      'finished_chapters',
+    ] as const) {
       await trx.deleteFrom(table).where('learner', 'in', gone).execute();
     }
     const result = await trx

@@ -166,7 +166,7 @@ describe("the compiler's input and output", () => {
     return compiler.evaluate(() => ({
       note: (window as unknown as { posted: string[] }).posted.slice(-1)[0],
       text: document.getElementById('output')?.textContent ?? '',
-      parts: Array.from(document.querySelectorAll('#output span')).map((span) => [
+      parts: Array.from(document.querySelectorAll('#output .block > span')).map((span) => [
         span.className,
         span.textContent,
       ]),
@@ -179,11 +179,15 @@ describe("the compiler's input and output", () => {
     );
 
   test.each([
-    ['an empty input box', '', '名字？', eof(2, '是空的')],
+    ['an empty input box', '', [['', '开始\n名字？']], eof(2, '是空的')],
     [
       'one input more than the box has lines',
       '小明\n',
-      '名字？小明\n名字？',
+      [
+        ['', '开始\n名字？'],
+        ['echo', '小明\n'],
+        ['', '名字？'],
+      ],
       eof(3, '里只有 1 行'),
     ],
   ])('input() with %s raises a plain EOFError', async (_name, stdin, printed, error) => {
@@ -192,9 +196,9 @@ describe("the compiler's input and output", () => {
       stdin,
     );
     expect(result.note).toBe('运行出错');
-    expect(result.parts[0]).toEqual(['', `开始\n${printed}`]);
-    const [kind, traceback] = result.parts[1];
-    expect(kind).toBe('err');
+    expect(result.parts.slice(0, -1)).toEqual(printed);
+    const [kind, traceback] = result.parts[result.parts.length - 1];
+    expect(kind).toBe('err traceback');
     expect(traceback).toMatch(error);
     expect(traceback).not.toMatch(/JsNull|_input|kovra|pyodide|File "(?!代码)/);
   });
@@ -223,7 +227,11 @@ describe("the compiler's input and output", () => {
     expect(result).toEqual({
       note: '运行成功',
       text: '干净\n第一行\n第一行\n',
-      parts: [['', '干净\n第一行\n第一行\n']],
+      parts: [
+        ['', '干净\n'],
+        ['echo', '第一行\n'],
+        ['', '第一行\n'],
+      ],
     });
   });
 });
@@ -241,6 +249,7 @@ test('a program that prints without end stays stoppable and its output is capped
     () => (document.getElementById('output')?.textContent ?? '').length > 200000,
   );
   await page.click('#stop', { timeout: 5000 });
+  await page.locator('#output', { hasText: '程序已被停止' }).waitFor();
   const text = (await page.textContent('#output')) ?? '';
   expect(text.length).toBeLessThan(200200);
   expect(text).toContain('输出太多');

@@ -9,7 +9,7 @@ import { Colors } from '@/res/styles';
 import { startTestServer, type ScriptedReply, type TestServer } from '@/test_support/http_server';
 import { actFlushIo as flushIo, actUntil as until } from '@/test_support/io_turns';
 import { renderPage } from '@/test_support/render_page';
-import { CourseSectionDetailPage } from '@/ui/home/course_section_detail_page';
+import { CourseSectionDetailPage } from '@/ui/lesson/course_section_detail_page';
 import { CourseSectionListPage, NO_CHAPTER_TIP } from '@/ui/home/course_section_list_page';
 import { navigationRef } from '@/util/navigator_manager';
 import { ToastUtil } from '@/util/toast_util';

@@ -5,7 +5,7 @@ import type { CoursesEntity } from '@/model/bean/courses_entity';
 import { CourseSectionPageModel, LearnStatus } from '@/provider/course_section_page_model';
 import { Colors, Spacing } from '@/res/styles';
 import { Banner } from '@/ui/home/course_section_banner';
-import { openChapterLesson } from '@/ui/home/course_section_detail_page';
+import { openChapterLesson } from '@/ui/lesson/course_section_detail_page';
 import { SectionBlock } from '@/ui/home/course_section_items';
 import { NavigatorManager } from '@/util/navigator_manager';
 import { ToastUtil } from '@/util/toast_util';

@@ -2,20 +2,15 @@ import React, { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { CoursesEntity } from '@/model/bean/courses_entity';
-import { isAndroid, isIOS } from '@/platform/os';
 import type { HomePageModel } from '@/provider/home_page_model';
-import { LoginModel } from '@/provider/login_model';
-import { appModel } from '@/provider/provider_setup';
-import { sendWeChatAuthRequest } from '@/provider/wechat_auth';
+import { mayOpenCourse } from '@/provider/session';
+import { askToSignIn } from '@/provider/sign_in_prompt';
 import { Colors, Gaps, Spacing } from '@/res/styles';
 import { CourseSectionListPage } from '@/ui/home/course_section_list_page';
-import { debugLog } from '@/util/log';
 import { NavigatorManager } from '@/util/navigator_manager';
-import { ToastUtil } from '@/util/toast_util';
 import { ProgressBar } from '@/widget/progress_bar';
 import { TeacherBadge } from '@/widget/teacher_badge';
 
-export const SIGN_IN_FIRST_TIP = '登录之后才能进行学习';
 const ITEM_PADDING = Spacing.pageSide;
 const BADGE_INSET = 10;
 // Heading padding, heading line and gap, until the first layout reports the real value.
@@ -27,40 +22,6 @@ export interface CoursesMyItemWidgetProps {
   model: HomePageModel;
   /** Whether WeChat is on the device; false until the page's query has answered. */
   wxInstalledStatus: boolean;
-}
-
-/** Sends the card's own authorisation request; runs synchronously up to the bridge call. */
-function _sendWeChatAuth(): Promise<boolean> {
-  try {
-    return sendWeChatAuthRequest().catch((error: unknown) => {
-      debugLog('WeChat request failed:', String(error));
-      return false;
-    });
-  } catch (error) {
-    debugLog('WeChat request failed:', String(error));
-    return Promise.resolve(false);
-  }
-}
-
-/**
- * Whether a course may open: the learner is signed in, or this is an iPhone without WeChat, where
- * nobody could sign in and the course opens as it is (a browser always has the sign-in pop-up).
- */
-export function mayOpenCourse(signedIn: boolean, wxInstalled: boolean): boolean {
-  return signedIn || (isIOS && !wxInstalled);
-}
-
-/**
- * A course asked for while signed out: the tip, then the WeChat sign-in. On Android
- * `afterAndroidRequest` runs once the request has gone out.
- */
-export function askToSignIn(afterAndroidRequest: () => void = () => undefined): void {
-  ToastUtil.showTip(SIGN_IN_FIRST_TIP);
-  if (isAndroid) {
-    void appModel(LoginModel).sendWeChatAuths().then(afterAndroidRequest);
-  } else {
-    void _sendWeChatAuth();
-  }
 }
 
 function openCourse(item: CoursesEntity, model: HomePageModel): void {

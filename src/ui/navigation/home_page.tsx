@@ -4,7 +4,7 @@ import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 
 import type { CoursesEntity } from '@/model/bean/courses_entity';
 import { wechat } from '@/platform/wechat';
 import { HomePageModel } from '@/provider/home_page_model';
-import { listenForAuthCode } from '@/provider/wechat_auth';
+import { listenForAuthCode } from '@/provider/session';
 import { Colors } from '@/res/styles';
 import { CoursesMyItemWidget } from '@/ui/home/courses_my_item';
 import { debugLog } from '@/util/log';

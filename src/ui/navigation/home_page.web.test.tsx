@@ -8,7 +8,7 @@ import { startTestServer, type ScriptedReply, type TestServer } from '@/test_sup
 import { createRoot } from '@/test_support/web_root';
 import { AppNavigator } from '@/ui/app_navigator';
 import { CourseSectionListPage } from '@/ui/home/course_section_list_page';
-import { SIGN_IN_FIRST_TIP } from '@/ui/home/courses_my_item';
+import { SIGN_IN_FIRST_TIP } from '@/provider/sign_in_prompt';
 import { HomePage } from '@/ui/navigation/home_page';
 import { SpUtil } from '@/util/sp_util';
 import { ToastUtil } from '@/util/toast_util';

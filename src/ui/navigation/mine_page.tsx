@@ -4,7 +4,7 @@ import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native
 import { isAndroid, isIOS } from '@/platform/os';
 import { wechat } from '@/platform/wechat';
 import { LoginModel } from '@/provider/login_model';
-import { listenForAuthCode } from '@/provider/wechat_auth';
+import { listenForAuthCode } from '@/provider/session';
 import { Colors, Gaps } from '@/res/styles';
 import { FunctionUtil } from '@/util/func';
 import { ToastUtil } from '@/util/toast_util';
@@ -23,8 +23,8 @@ export function showContactServiceDialog(): void {
 
 /**
  * The "我的" tab: profile, WeChat sign-in and sign-out, the agreements and, on Android, the
- * customer-service contact. It owns a LoginModel of its own and the reply listener that feeds it;
- * the tabs keep the page alive, so both live as long as the tab screen.
+ * customer-service contact. It owns a LoginModel of its own, fed by the sign-in replies it
+ * listens to; the tabs keep the page alive, so both live as long as the tab screen.
  */
 export function MinePage(): React.JSX.Element {
   const [model] = useState(() => new LoginModel());
