@@ -15,6 +15,7 @@ import {
   type ScriptedReply,
   type TestServer,
 } from '@/test_support/http_server';
+import { settle as settleTurn } from '@/test_support/io_turns';
 import { OPENER_TEXT, renderPage } from '@/test_support/render_page';
 import { CourseSectionDetailPage } from '@/ui/lesson/course_section_detail_page';
 import { ROWS_DRAWN, ROWS_FIRST, ROWS_MORE } from '@/ui/lesson/lesson_list';
@@ -88,15 +89,8 @@ function runOnFakeClock(): void {
 }
 
 /** Lets the page's pending work run: one turn of the event loop, due timers included. */
-async function settle(): Promise<void> {
-  await act(async () => {
-    if (!fakeClock) {
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      return;
-    }
-    jest.advanceTimersByTime(0);
-    await new Promise((resolve) => setImmediate(resolve));
-  });
+function settle(): Promise<void> {
+  return settleTurn({ clock: fakeClock });
 }
 
 /** Scroll calls from now on: the test renderer's scroll views share one mock that keeps them all. */
