@@ -1,7 +1,8 @@
 import React, { act } from 'react';
 
 import { AnchoredScroll } from '@/platform/anchored_scroll';
-import { pullRefresh, PULL_TO_REFRESH } from '@/platform/pull_refresh';
+import { pullRefresh } from '@/platform/pull_refresh';
+import { PULL_TO_REFRESH } from '@/platform/pull_refresh/index.web';
 import { createRoot, type Root } from '@/test_support/web_root';
 
 let root: Root;
