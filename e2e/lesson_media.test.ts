@@ -129,6 +129,17 @@ test('a video sought by dragging and tapping its bar, and a code page that canno
   );
   await expectText(byTestId(page, `${video}-position`), '0:06');
 
+  // With a keyboard: the bar takes the focus, and the left arrow steps ten seconds back.
+  await controls(page, video);
+  await seek.focus();
+  await page.keyboard.press('ArrowLeft');
+  await eventually(
+    () => videoState(page, 'lecture-7'),
+    (state) => state.time < 0.3,
+    'the video back at its start',
+  );
+  await expectText(byTestId(page, `${video}-position`), '0:00');
+
   assert.deepEqual(pageErrors, []);
   await context.close();
 });
