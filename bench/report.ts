@@ -4,13 +4,12 @@ import path from 'node:path';
 
 import { format } from 'prettier';
 
-import type { AppRoad, RecordedRequest, Reveal, RevealRun } from './app_figures';
+import type { AppRoad, RecordedRequest, Reveal, RevealFigures, RevealRun } from './app_figures';
 import type { PROFILE } from './browser';
 import type { CompilerFigures } from './compiler';
 import type { ShapedFigures } from './first_visit';
 import type { LighthousePage, LighthouseRun } from './lighthouse';
 import type { CompilerRepeatFigures, RepeatVisitFigures } from './repeat_visit';
-import type { RevealFigures } from './run';
 import type { BundleSizes } from './sizes';
 
 export interface Results {

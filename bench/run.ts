@@ -20,8 +20,7 @@ import {
   revealRun,
   weightRun,
   type AppRoad,
-  type PageWeight,
-  type RevealRun,
+  type RevealFigures,
 } from './app_figures';
 import { launch, launchBehindProxy, PROFILE } from './browser';
 import { BUILDS, buildAll, buildsPresent, ROOT } from './build';
@@ -139,14 +138,6 @@ async function repeatFigures(browser: Browser, results: Results): Promise<void> 
     await app.stop();
     await blank.stop();
   }
-}
-
-export interface RevealFigures {
-  short: RevealRun;
-  longStart: RevealRun;
-  longDeep: RevealRun;
-  /** The page's weight after 50 and after all 500 lectures of the long chapter. */
-  weight: PageWeight[];
 }
 
 async function revealFigures(browser: Browser): Promise<RevealFigures> {

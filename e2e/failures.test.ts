@@ -122,7 +122,7 @@ test('the server down: the list says "连接异常", a lesson keeps its progress
 
 test('a video that cannot be loaded: the lesson goes on, with no page error', async () => {
   const { context, page, pageErrors } = await openApp(browser, server.url);
-  await page.route('**/media/print_hello.mp4', (route) =>
+  await page.route('**/media/python_basics/videos/print_hello.mp4', (route) =>
     route.fulfill({ status: 404, contentType: 'text/plain', body: 'Not Found' }),
   );
   await startLearning(page);

@@ -16,13 +16,19 @@ export class CourseServer {
   readonly dataDir: string;
   private app: FastifyInstance | null = null;
 
-  private constructor(private readonly seed: Seed | undefined) {
+  private constructor(
+    private readonly seed: Seed | undefined,
+    private readonly coursesDir?: string,
+  ) {
     this.dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovra-e2e-'));
   }
 
-  /** Starts a server over a new data folder; `seed` replaces the real course. */
-  static async start(seed?: Seed): Promise<CourseServer> {
-    const server = new CourseServer(seed);
+  /**
+   * Starts a server over a new data folder; `seed` replaces the real course, or `coursesDir` names
+   * a course folder to publish (again at each start, as it changes).
+   */
+  static async start(seed?: Seed, coursesDir?: string): Promise<CourseServer> {
+    const server = new CourseServer(seed, coursesDir);
     await server.up();
     return server;
   }
@@ -45,6 +51,7 @@ export class CourseServer {
         wechatApiBase: '',
         wechatStandIn: true,
         corsOrigins: [SITE_URL.replace(/\/$/, '')],
+        ...(this.coursesDir ? { coursesDir: this.coursesDir } : {}),
       },
       seed: this.seed,
     });

@@ -77,7 +77,9 @@ export class LoginModel extends BaseChangeNotifierModel {
     void SpHelper.setToken('');
     void SpHelper.setIsLogin(false);
     // The learner's courses and lessons do not stay readable on the device after they leave.
-    void offline.clearLearnerData();
+    offline
+      .clearLearnerData()
+      .catch((error: unknown) => debugLog('API cache not cleared:', String(error)));
     this.notify();
   }
 }

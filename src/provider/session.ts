@@ -88,7 +88,9 @@ async function postCode(code: string): Promise<SignInOutcome> {
         return;
       }
       // Replies cached for whoever used the app before are not this learner's.
-      void offline.clearLearnerData();
+      offline
+        .clearLearnerData()
+        .catch((error: unknown) => debugLog('API cache not cleared:', String(error)));
       void SpHelper.setToken(entity.token);
       void SpHelper.setIsLogin(true);
       outcome = { kind: 'signedIn', login: entity };

@@ -91,14 +91,21 @@ export class ApiService {
     return get(`app/chapters/${chaptersId}`, { success, fail, failure });
   }
 
+  /** With `silentTransport` a list that never reached the server gets no toast: the caller's. */
   static getChaptersLecturesData(
     chaptersId: number,
     complete: CompleteCallback,
     fail: FailCallback,
     success: SuccessCallback,
-    { failure }: { failure?: FailureCallback } = {},
+    { failure, silentTransport }: { failure?: FailureCallback; silentTransport?: boolean } = {},
   ): Promise<void> {
-    return get(`app/chapters/${chaptersId}/lectures`, { success, fail, complete, failure });
+    return get(`app/chapters/${chaptersId}/lectures`, {
+      success,
+      fail,
+      complete,
+      failure,
+      silentTransport,
+    });
   }
 
   /**

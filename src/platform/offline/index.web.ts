@@ -1,8 +1,6 @@
 // The web build: Workbox's service worker (sw.js, written by the build next to index.html).
 import { Workbox } from 'workbox-window';
 
-import { debugLog } from '@/util/log';
-
 import {
   API_CACHE,
   FETCH_LATER_MESSAGE,
@@ -83,7 +81,7 @@ function handOver(registration: ServiceWorkerRegistration, controlledAtStart: bo
 }
 
 export const offline: OfflineSupport = {
-  start() {
+  async start() {
     if (started || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
     // The development server has no sw.js; only an exported build registers it.
     if (__DEV__) return;
@@ -91,23 +89,14 @@ export const offline: OfflineSupport = {
     // Under a worker already, everything the page loads goes through it.
     const controlledAtStart = navigator.serviceWorker.controller != null;
     // The worker's own downloads wait until the first road has loaded.
-    whenIdleAfterLoad(() => {
-      new Workbox(SCRIPT).register().catch((error: unknown) => {
-        debugLog('Service worker not registered:', String(error));
-      });
-      void navigator.serviceWorker.ready.then(
-        (registration) => handOver(registration, controlledAtStart),
-        (error: unknown) => debugLog('Service worker not ready:', String(error)),
-      );
-    });
+    await new Promise<void>((resolve) => whenIdleAfterLoad(resolve));
+    // A failed registration rejects start(): its caller logs it.
+    await new Workbox(SCRIPT).register();
+    handOver(await navigator.serviceWorker.ready, controlledAtStart);
   },
 
   async clearLearnerData() {
-    try {
-      await cacheStorage()?.delete(API_CACHE);
-    } catch (error) {
-      debugLog('API cache not cleared:', String(error));
-    }
+    await cacheStorage()?.delete(API_CACHE);
   },
 
   async isAvailableOffline(url) {
