@@ -95,12 +95,13 @@ export async function scriptEncoding(url: string): Promise<string> {
 export async function signIn(url: string): Promise<string> {
   const query = new URLSearchParams({
     appid: 'wx0000000000kovra',
-    redirect_uri: `${url}bench-return`,
+    redirect_uri: `${url}wechat_return.html`,
     response_type: 'code',
     scope: 'snsapi_login',
     state: 'bench',
   });
-  // The approval page names a new browser (its cookie) and hands out a form bound to it.
+  // Codes go only to the app's own return page. The approval page names a new browser (its
+  // cookie) and hands out a form bound to it.
   const shown = await fetch(`${url}wechat/connect/qrconnect?${query.toString()}`);
   const cookie = (shown.headers.get('set-cookie') ?? '').split(';')[0];
   const formToken = /name="form_token" value="([^"]+)"/.exec(await shown.text())?.[1];
