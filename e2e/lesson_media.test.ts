@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
 
-import { byTestId, eventually, expectText, openApp } from './support/browser';
+import { byTestId, eventually, expectText, openApp, screenshot } from './support/browser';
 import { openCourse, shownLectures, signIn, startLearning } from './support/flows';
 import { CODE, RIGHT_OPTION, e2eSeed } from './support/seed';
 import { CourseServer } from './support/server';
@@ -68,6 +68,7 @@ test('a video sought by dragging and tapping its bar, and a code page that canno
   // The code lecture shows its own code in its box instead of a broken frame.
   await revealUpTo(page, 5);
   await expectText(byTestId(page, 'lecture-5-code-text'), CODE);
+  await screenshot(page, 'lesson_code_offline');
   assert.equal(await byTestId(page, 'lecture-5-code-web').count(), 0);
   const font = await byTestId(page, 'lecture-5-code-text')
     .getByText('print("你好")', { exact: false })
@@ -116,6 +117,7 @@ test('a video sought by dragging and tapping its bar, and a code page that canno
   // A tap at 6.5 s. The points chosen are mid-second: a video moves to a frame near them.
   bar = await controls(page, video);
   await page.mouse.click(x(0.8125), y);
+  await screenshot(page, 'lesson_video_controls');
   // The bar sits along the bottom of the picture, clear of its middle.
   const picture = await byTestId(page, `${video}-surface`).boundingBox();
   const barBox = await bar.boundingBox();
