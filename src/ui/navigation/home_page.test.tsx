@@ -361,11 +361,10 @@ describe('the teacher dialog', () => {
     await openDialog();
     expect(screen.getByText('微信号：kovra_teacher')).toBeTruthy();
     expect(screen.getByTestId('teacher-picture').props.source).toEqual({ uri: TEACHER.img });
-    fireEvent.press(screen.getByRole('button', { name: '复制' }));
-    // The dialog fades out before it leaves the tree.
-    await waitFor(() => expect(screen.queryByTestId('teacher-dialog')).toBeNull(), {
-      timeout: 4000,
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: '复制' }));
     });
+    expect(screen.queryByTestId('teacher-dialog')).toBeNull();
     expect(clipboard.copied).toEqual(['kovra_teacher']);
     expect(tips()).toEqual([COPIED_TIP]);
   });
