@@ -51,6 +51,7 @@ module.exports = {
       transformIgnorePatterns,
       moduleNameMapper: appModuleNameMapper,
       setupFiles: ['<rootDir>/jest/setup_app.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest/each_test_app.ts'],
     },
     {
       displayName: 'web',
@@ -59,6 +60,7 @@ module.exports = {
       transformIgnorePatterns,
       moduleNameMapper: appModuleNameMapper,
       setupFiles: ['<rootDir>/jest/setup_app.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest/each_test_app.ts'],
     },
     {
       displayName: 'node',

@@ -11,7 +11,7 @@ import {
 
 type Callbacks = Pick<
   RequestOptions,
-  'success' | 'fail' | 'complete' | 'failure' | 'silentTransport'
+  'success' | 'fail' | 'complete' | 'failure' | 'silentTransport' | 'quiet'
 >;
 
 function get(url: string, callbacks: Callbacks): Promise<void> {
@@ -132,12 +132,19 @@ export class ApiService {
       success,
       fail,
       failure,
-    }: { success?: SuccessCallback; fail?: FailCallback; failure?: FailureCallback } = {},
+      quiet = false,
+    }: {
+      success?: SuccessCallback;
+      fail?: FailCallback;
+      failure?: FailureCallback;
+      /** No toast at all: a retry of a report the learner has been told of. */
+      quiet?: boolean;
+    } = {},
   ): Promise<void> {
     return post(
       `app/chapters/${chaptersId}/lectures/${lectureId}/learn`,
       {},
-      { success, fail, failure, silentTransport: true },
+      { success, fail, failure, silentTransport: true, quiet },
     );
   }
 }
