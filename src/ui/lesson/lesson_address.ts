@@ -6,22 +6,24 @@ import { useModelSelector } from '@/provider/use_model_selector';
 
 /**
  * Keeps the page's route on the chapter it shows: after "下一关" the route (on the web, the
- * address, replaced rather than pushed) names the new chapter and its title, so a reload or a
- * shared link opens the chapter the learner sees. Drawn beside the page, so a change of the
- * route's params redraws nothing of the page.
+ * address, replaced rather than pushed) names the new chapter and, once its record is there, its
+ * title, so a reload or a shared link opens the chapter the learner sees. Drawn beside the page.
  */
 export function LessonAddress({ model }: { model: ChaptersLecturesPageModel }): null {
   const navigation = useNavigation();
   const route = useRoute();
   const id = String(useModelSelector(model, (m) => m.chaptersId));
-  const shownId = (route.params as { id?: unknown } | undefined)?.id;
+  const title = useModelSelector(model, (m) =>
+    m.mChaptersBean.id === m.chaptersId ? (m.mChaptersBean.title ?? '') : '',
+  );
+  const params = route.params as { id?: unknown; title?: unknown } | undefined;
+  const shownId = params?.id;
+  const shownTitle = typeof params?.title === 'string' ? params.title : '';
 
   useEffect(() => {
-    if (shownId === id) return;
-    // The next chapter's title is known from the chapter before it (a blank record carries it).
-    const record = model.mChaptersBean;
-    const title = String(record.id) === id ? (record.title ?? '') : '';
-    navigation.setParams({ id, title });
-  }, [navigation, model, id, shownId]);
+    if (shownId !== id) navigation.setParams({ id, title });
+    // The title the address was opened with stays; one left blank by a chapter change fills in.
+    else if (shownTitle === '' && title !== '') navigation.setParams({ title });
+  }, [navigation, id, title, shownId, shownTitle]);
   return null;
 }
