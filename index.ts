@@ -1,3 +1,5 @@
+import '@/platform/app_loader/start';
+
 import { registerRootComponent } from 'expo';
 
 import { main, preloadApp } from '@/main';

@@ -51,7 +51,10 @@ module.exports = {
       transformIgnorePatterns,
       moduleNameMapper: appModuleNameMapper,
       setupFiles: ['<rootDir>/jest/setup_app.ts'],
-      setupFilesAfterEnv: ['<rootDir>/jest/each_test_app.ts'],
+      setupFilesAfterEnv: [
+        '<rootDir>/jest/fail_on_console_error.ts',
+        '<rootDir>/jest/each_test_app.ts',
+      ],
     },
     {
       displayName: 'web',
@@ -60,7 +63,10 @@ module.exports = {
       transformIgnorePatterns,
       moduleNameMapper: appModuleNameMapper,
       setupFiles: ['<rootDir>/jest/setup_app.ts'],
-      setupFilesAfterEnv: ['<rootDir>/jest/each_test_app.ts'],
+      setupFilesAfterEnv: [
+        '<rootDir>/jest/fail_on_console_error.ts',
+        '<rootDir>/jest/each_test_app.ts',
+      ],
     },
     {
       displayName: 'node',

@@ -530,3 +530,11 @@ async function weigh(page: Page, cdp: CDPSession): Promise<Omit<PageWeight, 'sho
   });
   return { nodes: counters.nodes, heap, rows, frames };
 }
+
+export interface RevealFigures {
+  short: RevealRun;
+  longStart: RevealRun;
+  longDeep: RevealRun;
+  /** The page's weight after 50 and after all 500 lectures of the long chapter. */
+  weight: PageWeight[];
+}

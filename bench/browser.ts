@@ -9,8 +9,13 @@ import { findChromium } from '../scripts/find_chromium';
 
 const PROBES = fs.readFileSync(path.join(__dirname, 'probes.js'), 'utf8');
 
-export function launch(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium() });
+export function launch(args: string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), args });
+}
+
+/** A browser whose every request, loopback ones included, goes through the proxy at `port`. */
+export function launchBehindProxy(port: number): Promise<Browser> {
+  return launch([`--proxy-server=http://127.0.0.1:${port}`, '--proxy-bypass-list=<-loopback>']);
 }
 
 /** The throttling of the run: 4× slower CPU; 150 ms, 1.6 Mbit/s down, 750 kbit/s up. */
@@ -168,7 +173,13 @@ export function testId(id: string): string {
  * checks run in the page around the tap being timed.
  */
 export async function tap(page: Page, selector: string): Promise<void> {
-  const box = await page.locator(selector).boundingBox();
+  // The web build swaps its first splash for the app's own when the app chunk lands: a box
+  // read in between is gone, so the next one is taken.
+  let box = await page.locator(selector).boundingBox();
+  for (let tries = 0; !box && tries < 20; tries += 1) {
+    await page.waitForTimeout(50);
+    box = await page.locator(selector).boundingBox();
+  }
   if (!box) throw new Error(`${selector} is not on screen`);
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }

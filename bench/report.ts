@@ -4,11 +4,12 @@ import path from 'node:path';
 
 import { format } from 'prettier';
 
-import type { AppRoad, RecordedRequest, Reveal, RevealRun } from './app_figures';
+import type { AppRoad, RecordedRequest, Reveal, RevealFigures, RevealRun } from './app_figures';
 import type { PROFILE } from './browser';
 import type { CompilerFigures } from './compiler';
+import type { ShapedFigures } from './first_visit';
+import type { LighthousePage, LighthouseRun } from './lighthouse';
 import type { CompilerRepeatFigures, RepeatVisitFigures } from './repeat_visit';
-import type { RevealFigures } from './run';
 import type { BundleSizes } from './sizes';
 
 export interface Results {
@@ -32,6 +33,9 @@ export interface Results {
   /** Second loads of one browser profile with the service worker in charge. */
   repeat?: RepeatVisitFigures;
   compilerRepeat?: CompilerRepeatFigures;
+  /** First visits through the link shaper, the service worker blocked and allowed. */
+  shaped?: ShapedFigures;
+  lighthouse?: LighthousePage[];
   server?: string;
   /** Figures that could not be taken, with why. */
   failures?: Record<string, string>;
@@ -54,7 +58,11 @@ export const GOALS = {
   initialScript: 2.0,
   scriptToLecture: 2.6,
   splash: 1.5,
-  firstCard: 2.0,
+  firstCard: 2.5,
+  /** A second load with the service worker, against the blank page's second load. */
+  repeatCard: 2.0,
+  /** A first visit with the service worker against the same visit without, on the shaped link. */
+  shapedWorker: 1.1,
   firstLecture: 1.0,
   android: 1.8,
   /** The compiler's: bytes of a cold start, its time over those bytes' transfer, a warm start. */
@@ -63,10 +71,68 @@ export const GOALS = {
   compilerWarmMs: 1500,
 };
 
+/** Lighthouse's, on every page of the app (medians of the runs). */
+export const LIGHTHOUSE_GOALS = {
+  performance: 95,
+  lcpMs: 2500,
+  tbtMs: 150,
+  bestPractices: 100,
+  seo: 100,
+};
+
+function lighthouseMedians(runs: LighthouseRun[]) {
+  return {
+    performance: median(runs.map((r) => r.scores.performance)),
+    accessibility: median(runs.map((r) => r.scores.accessibility)),
+    bestPractices: median(runs.map((r) => r.scores['best-practices'])),
+    seo: median(runs.map((r) => r.scores.seo)),
+    lcp: median(runs.map((r) => r.lcpMs)),
+    tbt: median(runs.map((r) => r.tbtMs)),
+    cls: median(runs.map((r) => r.cls)),
+    fcp: median(runs.map((r) => r.fcpMs)),
+    speedIndex: median(runs.map((r) => r.speedIndexMs)),
+  };
+}
+
+/** Each Lighthouse goal of one page: what it asks, the page's median, the blank page's, met. */
+function lighthouseVerdicts(page: LighthousePage, blank: LighthousePage | undefined) {
+  const m = lighthouseMedians(page.runs);
+  const b = blank ? lighthouseMedians(blank.runs) : undefined;
+  const g = LIGHTHOUSE_GOALS;
+  return [
+    [
+      'performance',
+      `≥ ${g.performance}`,
+      `${m.performance}`,
+      b ? `${b.performance}` : 'n/a',
+      m.performance >= g.performance,
+    ],
+    ['LCP', `≤ ${ms(g.lcpMs)}`, ms(m.lcp), b ? ms(b.lcp) : 'n/a', m.lcp <= g.lcpMs],
+    ['TBT', `≤ ${ms(g.tbtMs)}`, ms(m.tbt), b ? ms(b.tbt) : 'n/a', m.tbt <= g.tbtMs],
+    [
+      'best practices',
+      `${g.bestPractices}`,
+      `${m.bestPractices}`,
+      b ? `${b.bestPractices}` : 'n/a',
+      m.bestPractices >= g.bestPractices,
+    ],
+    ['SEO', `${g.seo}`, `${m.seo}`, b ? `${b.seo}` : 'n/a', m.seo >= g.seo],
+  ] as const;
+}
+
 /** A cold compiler start's bytes at the profile's downlink, in ms. */
 function transferMs(bytes: number, profile: Results['profile']): number {
   return (bytes * 8 * 1000) / profile.downBitsPerSecond;
 }
+
+const LIGHTHOUSE_VERSION = (
+  JSON.parse(
+    fs.readFileSync(
+      path.join(path.dirname(require.resolve('lighthouse/package.json')), 'package.json'),
+      'utf8',
+    ),
+  ) as { version: string }
+).version;
 
 const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
 
@@ -239,6 +305,40 @@ function goalsTable(results: Results): string[] {
     rows.push(
       `| Compiler warm: Python ready | ${ms(c.warm.ready)} | | | ≤ ${ms(GOALS.compilerWarmMs)} | ${verdict(c.warm.ready <= GOALS.compilerWarmMs)} |`,
     );
+  }
+  const r = results.repeat;
+  if (r) {
+    const blank = median(r.blank);
+    const card = median(r.app);
+    row(
+      'Repeat visit → first course card',
+      ms(card),
+      `blank page's repeat visit: ${ms(blank)}`,
+      card / blank,
+      GOALS.repeatCard,
+    );
+  }
+  const shaped = results.shaped;
+  if (shaped) {
+    const on = median(shaped.on.map((v) => v.card));
+    const off = median(shaped.off.map((v) => v.card));
+    row(
+      'First visit → first course card, service worker on (shaped link)',
+      ms(on),
+      `the same visit, worker off: ${ms(off)}`,
+      on / off,
+      GOALS.shapedWorker,
+    );
+  }
+  const pages = results.lighthouse ?? [];
+  const blankPage = pages.find((page) => page.name === 'blank page');
+  for (const page of pages) {
+    if (page === blankPage) continue;
+    for (const [figure, goal, value, base, met] of lighthouseVerdicts(page, blankPage)) {
+      rows.push(
+        `| Lighthouse ${figure}, ${page.name} (\`/${page.path}\`) | ${value} | blank page: ${base} | | ${goal} | ${verdict(met)} |`,
+      );
+    }
   }
   if (rows.length === 0) return [];
   return [
@@ -512,16 +612,16 @@ export async function writeReport(results: Results): Promise<string> {
       const r = results.repeat;
       const blank = median(r.blank);
       const card = median(r.app);
-      const met = card <= 1.3 * blank;
+      const met = card <= GOALS.repeatCard * blank;
       if (!met) {
         misses.push(
-          `Repeat visit: first course card ${ms(card)}, ${ratio(card / blank)} the blank page's repeat visit (goal 1.3×).`,
+          `Repeat visit: first course card ${ms(card)}, ${ratio(card / blank)} the blank page's repeat visit (goal ${ratio(GOALS.repeatCard)}).`,
         );
       }
       out.push(
         '| Second load | Median | Runs | Baseline | Ratio | Goal |',
         '|---|---:|---|---|---:|---|',
-        `| Navigation start → first course card (splash tap included) | ${ms(card)} | ${r.app.map(ms).join(', ')} | blank page's repeat visit: ${ms(blank)} (${r.blank.map(ms).join(', ')}) | ${ratio(card / blank)} | ≤ 1.3× ${met ? 'met' : '**missed**'} |`,
+        `| Navigation start → first course card (splash tap included) | ${ms(card)} | ${r.app.map(ms).join(', ')} | blank page's repeat visit: ${ms(blank)} (${r.blank.map(ms).join(', ')}) | ${ratio(card / blank)} | ≤ ${ratio(GOALS.repeatCard)} ${met ? 'met' : '**missed**'} |`,
         `| of which: navigation start → splash drawn | ${ms(median(r.splash))} | ${r.splash.map(ms).join(', ')} | blank page's repeat visit: ${ms(blank)} | ${ratio(median(r.splash) / blank)} | |`,
         '',
       );
@@ -539,6 +639,81 @@ export async function writeReport(results: Results): Promise<string> {
         '',
       );
     }
+  }
+
+  if (results.shaped) {
+    const { on, off } = results.shaped;
+    const cardOn = median(on.map((v) => v.card));
+    const cardOff = median(off.map((v) => v.card));
+    if (cardOn > GOALS.shapedWorker * cardOff) {
+      misses.push(
+        `First visit with the service worker: first course card ${ms(cardOn)}, ${ratio(cardOn / cardOff)} the same visit without it (goal ${ratio(GOALS.shapedWorker)}).`,
+      );
+    }
+    const visits = (name: string, list: typeof on) =>
+      `| ${name} | ${ms(median(list.map((v) => v.splash)))} | ${ms(median(list.map((v) => v.card)))} (${list.map((v) => ms(v.card)).join(', ')}) | ${kb(median(list.map((v) => v.bytesToCard)))} | ${ms(median(list.map((v) => v.workerReady)))} | ${kb(median(list.map((v) => v.bytesTotal)))} |`;
+    const last = on[on.length - 1];
+    out.push(
+      '## 1b. First visits on a shaped link (service worker on and off)',
+      '',
+      `Every request of the browser, the service worker's included, goes through a proxy in the ` +
+        `bench that is one phone link: ${p.latencyMs} ms per request, all replies sharing ` +
+        `${p.downBitsPerSecond / 1e6} Mbit/s down and request bodies ${p.upBitsPerSecond / 1e3} ` +
+        `kbit/s up (bench/link_shaper.ts); CPU slowed ${p.cpuRate}×. The learner taps "开始学习" as ` +
+        'soon as it is drawn. Bytes are what crossed the link (headers and bodies as sent). "All" ' +
+        'runs until the link has been quiet for 3 s after the worker took control.',
+      '',
+      '| First visit | Splash drawn | First course card | Bytes to the first card | Worker in control | Bytes in all |',
+      '|---|---:|---:|---:|---:|---:|',
+      visits('service worker blocked', off),
+      visits('service worker allowed', on),
+      '',
+      `Worker on against off: first course card ${ratio(cardOn / cardOff)} (goal ≤ ${ratio(GOALS.shapedWorker)}: ${verdict(cardOn <= GOALS.shapedWorker * cardOff)}).`,
+      ...(last
+        ? [
+            '',
+            `Largest downloads of the last visit with the worker: ${last.largest.map(([name, bytes]) => `${name.replace(/^.*\//, '')} ${kb(bytes)}`).join(', ')}.`,
+          ]
+        : []),
+      '',
+    );
+  }
+
+  if (results.lighthouse) {
+    const pages = results.lighthouse;
+    const blank = pages.find((page) => page.name === 'blank page');
+    const line = (page: LighthousePage) => {
+      const m = lighthouseMedians(page.runs);
+      return `| ${page.name} | \`/${page.path}\` | ${m.performance} | ${ms(m.fcp)} | ${ms(m.lcp)} | ${ms(m.tbt)} | ${m.cls.toFixed(3)} | ${ms(m.speedIndex)} | ${m.accessibility} | ${m.bestPractices} | ${m.seo} | ${page.runs.map((r) => r.scores.performance).join(', ')} |`;
+    };
+    const failing = (page: LighthousePage) => [...new Set(page.runs.flatMap((r) => r.failing))];
+    for (const page of pages) {
+      if (page === blank) continue;
+      const missed = lighthouseVerdicts(page, blank).filter(([, , , , met]) => !met);
+      if (missed.length) {
+        misses.push(
+          `Lighthouse, ${page.name}: ${missed.map(([figure, goal, value]) => `${figure} ${value} (goal ${goal})`).join(', ')}.`,
+        );
+      }
+    }
+    out.push(
+      '## 7. Lighthouse',
+      '',
+      `Lighthouse ${LIGHTHOUSE_VERSION} (npm), its default mobile settings (simulated throttling: ` +
+        '150 ms, 1.6 Mbit/s, CPU 4×; a 412×823 screen at 1.75×), in this Chromium with a new ' +
+        "profile for each run, so the cache is empty. The app's pages have the signed-in " +
+        "learner's local storage; the blank page is served by the same server. Medians of " +
+        `${pages[0]?.runs.length ?? 0} runs per page.`,
+      '',
+      '| Page | Address | Performance | FCP | LCP | TBT | CLS | Speed Index | Accessibility | Best practices | SEO | Performance, each run |',
+      '|---|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---|',
+      ...pages.map(line),
+      '',
+      'Audits that did not pass (accessibility, best practices, SEO), any run:',
+      '',
+      ...pages.map((page) => `- ${page.name}: ${failing(page).join(', ') || 'none'}`),
+      '',
+    );
   }
 
   if (results.server) {

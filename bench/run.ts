@@ -4,7 +4,7 @@
 //
 // Settings: BENCH_PORT (18470; the blank page uses the next port), BENCH_RUNS (3 cold loads
 // each), BENCH_SKIP_BUILD=1 (reuse bench/output when it matches), BENCH_ONLY (comma list of
-// sizes,load,repeat,reveal,compiler,server), CHROMIUM_PATH.
+// sizes,load,shaped,repeat,reveal,compiler,lighthouse,server), CHROMIUM_PATH.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -16,17 +16,19 @@ import {
   appFirstCard,
   appRoad,
   blankColdLoad,
+  learnerStorage,
   revealRun,
   weightRun,
   type AppRoad,
-  type PageWeight,
-  type RevealRun,
+  type RevealFigures,
 } from './app_figures';
-import { launch, PROFILE } from './browser';
+import { launch, launchBehindProxy, PROFILE } from './browser';
 import { BUILDS, buildAll, buildsPresent, ROOT } from './build';
 import { compilerFigures, type CompilerFigures } from './compiler';
 import { api, scriptEncoding, signIn, startCourseServer, TSX_CLI } from './course_server';
+import { shapedFirstVisits } from './first_visit';
 import { gzipProxy } from './gzip_proxy';
+import { lighthouseRun, type LighthousePage } from './lighthouse';
 import { compilerRepeatFigures, repeatVisitFigures } from './repeat_visit';
 import { writeReport, type Results } from './report';
 import { measureSizes, scriptBytes, webSize } from './sizes';
@@ -34,7 +36,7 @@ import { measureSizes, scriptBytes, webSize } from './sizes';
 const PORT = Number(process.env.BENCH_PORT ?? 18470);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const ONLY = new Set(
-  (process.env.BENCH_ONLY ?? 'sizes,load,repeat,reveal,compiler,server')
+  (process.env.BENCH_ONLY ?? 'sizes,load,shaped,repeat,reveal,compiler,lighthouse,server')
     .split(',')
     .map((s) => s.trim()),
 );
@@ -138,14 +140,6 @@ async function repeatFigures(browser: Browser, results: Results): Promise<void> 
   }
 }
 
-export interface RevealFigures {
-  short: RevealRun;
-  longStart: RevealRun;
-  longDeep: RevealRun;
-  /** The page's weight after 50 and after all 500 lectures of the long chapter. */
-  weight: PageWeight[];
-}
-
 async function revealFigures(browser: Browser): Promise<RevealFigures> {
   const server = await startCourseServer({ port: PORT, webDist: BUILDS.appWeb, seed: 'bench' });
   try {
@@ -176,6 +170,63 @@ async function revealFigures(browser: Browser): Promise<RevealFigures> {
     return { short: runShort, longStart: runLongStart, longDeep: runLongDeep, weight };
   } finally {
     await server.stop();
+  }
+}
+
+/** First visits through the link shaper, with the service worker blocked and allowed. */
+async function shapedFigures(results: Results): Promise<void> {
+  const app = await startCourseServer({ port: PORT, webDist: BUILDS.appWeb, seed: 'course' });
+  try {
+    // The shaper listens on the last port of the bench's range.
+    results.shaped = await shapedFirstVisits(
+      launchBehindProxy,
+      PORT + 9,
+      app.url,
+      () => signIn(app.url),
+      RUNS,
+    );
+  } finally {
+    await app.stop();
+  }
+}
+
+/** Lighthouse on the app's pages and on the blank page, served the same way, `RUNS` times each. */
+async function lighthouseFigures(results: Results): Promise<void> {
+  const app = await startCourseServer({ port: PORT, webDist: BUILDS.appWeb, seed: 'course' });
+  const blank = await startCourseServer({
+    port: PORT + 1,
+    webDist: BUILDS.blankWeb,
+    seed: 'course',
+  });
+  try {
+    const token = await signIn(app.url);
+    const { course, chapter } = await firstChapter(app.url, token);
+    const pages: LighthousePage[] = [
+      { name: 'blank page', path: '', runs: [] },
+      { name: 'splash', path: '', runs: [] },
+      { name: 'home', path: 'home', runs: [] },
+      { name: 'chapter list', path: `course/${course}`, runs: [] },
+      { name: 'lesson', path: `lesson/${chapter}`, runs: [] },
+    ];
+    // Debugging port of the browser Lighthouse drives: the range's next-to-last port.
+    const debuggingPort = PORT + 8;
+    for (let run = 0; run < RUNS; run += 1) {
+      for (const page of pages) {
+        const blankPage = page.name === 'blank page';
+        page.runs.push(
+          await lighthouseRun(
+            `${blankPage ? blank.url : app.url}${page.path}`,
+            debuggingPort,
+            blankPage ? {} : learnerStorage(token),
+          ),
+        );
+      }
+      console.log(`  Lighthouse round ${run + 1}/${RUNS} done`);
+    }
+    results.lighthouse = pages;
+  } finally {
+    await app.stop();
+    await blank.stop();
   }
 }
 
@@ -263,6 +314,10 @@ async function main(): Promise<void> {
         results.gzip = await gzipFigures(browser);
       }
     });
+    await section('shaped', async () => {
+      console.log('First visits through the link shaper (service worker blocked / allowed) ...');
+      await shapedFigures(results);
+    });
     await section('repeat', async () => {
       console.log('Repeat visits (service worker) ...');
       await repeatFigures(browser, results);
@@ -278,6 +333,10 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
   }
+  await section('lighthouse', async () => {
+    console.log('Lighthouse ...');
+    await lighthouseFigures(results);
+  });
   await section('server', async () => {
     console.log('Course server benchmark ...');
     results.server = serverBench();

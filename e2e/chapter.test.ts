@@ -207,7 +207,10 @@ test('a whole course: every lecture kind, an exercise refused then right, pictur
         time: video.currentTime,
         error: video.error?.message ?? null,
       })),
-    (state) => state.src.endsWith('/media/print_hello.mp4') && !state.paused && state.time > 0.2,
+    (state) =>
+      state.src.endsWith('/media/python_basics/videos/print_hello.mp4') &&
+      !state.paused &&
+      state.time > 0.2,
     'the video to play',
   );
   // A double tap on the picture pauses it.

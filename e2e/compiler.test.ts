@@ -56,6 +56,9 @@ test("the compiler tab runs Python, shows the page's Toaster note and keeps its 
   await frame.getByRole('button', { name: '运行' }).click();
   await frame.locator('#output', { hasText: 'ZeroDivisionError' }).waitFor();
   await expectText(byTestId(page, 'snack-bar-text'), '运行出错');
+  // Under Python's traceback, a hint in Chinese names the line.
+  await frame.locator('#output .hint', { hasText: '第 3 行除以了 0' }).waitFor();
+  await screenshot(page, 'compiler_hint');
 
   // Away to the mine tab and back: the same page, with its code and output, not a reload.
   await openTab(page, '我的');

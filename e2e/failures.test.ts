@@ -135,7 +135,7 @@ test('the server down: the list seen before is shown, a lesson keeps its progres
 
 test('a video that cannot be loaded: the lesson goes on, with no page error', async () => {
   const { context, page, pageErrors } = await openApp(browser, server.url);
-  await page.route('**/media/print_hello.mp4', (route) =>
+  await page.route('**/media/python_basics/videos/print_hello.mp4', (route) =>
     route.fulfill({ status: 404, contentType: 'text/plain', body: 'Not Found' }),
   );
   await startLearning(page);

@@ -178,7 +178,7 @@ test('under the service worker a video plays and is kept for later', async () =>
   const kept = await page.evaluate(async () =>
     (await (await caches.open('kovra-media')).keys()).map((r) => new URL(r.url).pathname),
   );
-  assert.ok(kept.includes('/media/print_hello.mp4'), kept.join(', '));
+  assert.ok(kept.includes('/media/python_basics/videos/print_hello.mp4'), kept.join(', '));
 
   assert.deepEqual(pageErrors, []);
   await context.close();

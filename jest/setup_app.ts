@@ -111,3 +111,14 @@ jest.mock('react-native-webview', () => {
 
 // A passing run prints none of the app's debug lines; a test that expects one captures it.
 silenceDebugLog();
+
+// main.tsx names where the app comes from; tests that draw its pages without the root get it from
+// the bundle as a phone does, read on first use so each test file's own mocks are in place first.
+// eslint-disable-next-line import/first
+import { appLoader, type AppChunk } from '@/platform/app_loader';
+appLoader.provide({
+  get current() {
+    return jest.requireActual<AppChunk>('@/app');
+  },
+  load: async () => jest.requireActual<AppChunk>('@/app'),
+});

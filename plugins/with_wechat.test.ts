@@ -25,14 +25,7 @@ let project: string;
 // Only what the app config reads goes into the copy; node_modules is shared by a link.
 function copyProject(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovra-prebuild-'));
-  for (const item of [
-    'app.config.ts',
-    'package.json',
-    'plugins',
-    'assets',
-    'src/config.ts',
-    'src/platform/serving_origin',
-  ]) {
+  for (const item of ['app.config.ts', 'package.json', 'plugins', 'assets', 'src/config.ts']) {
     fs.cpSync(path.join(root, item), path.join(dir, item), { recursive: true });
   }
   fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');

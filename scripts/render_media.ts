@@ -1,5 +1,5 @@
-// Renders the course pictures (server/media_src/*.svg → server/media/*.png) and the short
-// print() video. Run once after changing a source: npx tsx scripts/render_media.ts
+// Renders the course pictures (server/media_src/*.svg → the PNG of the same name in server/courses)
+// and the short videos. Run once after changing a source: npx tsx scripts/render_media.ts
 // The outputs are committed, so the server never needs this script, resvg fonts or ffmpeg.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -10,7 +10,22 @@ import { Resvg, type ResvgRenderOptions } from '@resvg/resvg-js';
 
 const root = join(__dirname, '..');
 const srcDir = join(root, 'server', 'media_src');
-const outDir = join(root, 'server', 'media');
+const coursesDir = join(root, 'server', 'courses');
+
+/** Where the course folder keeps `file`: its place there, or the folder itself for a new one. */
+function outPath(file: string): string {
+  const find = (dir: string): string | undefined => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const full = join(dir, entry.name);
+      if (entry.isDirectory()) {
+        const found = find(full);
+        if (found) return found;
+      } else if (entry.name === file) return full;
+    }
+    return undefined;
+  };
+  return find(coursesDir) ?? join(coursesDir, file);
+}
 
 // Pictures are drawn for a phone bubble about 720 px wide; these two are small on purpose.
 const widths: Record<string, number> = { teacher_avatar: 128, teacher_weixin: 480 };
@@ -37,8 +52,9 @@ function renderPictures(): void {
     .sort()) {
     const name = basename(file, '.svg');
     const png = renderSvg(readFileSync(join(srcDir, file), 'utf8'), widths[name] ?? 720);
-    writeFileSync(join(outDir, `${name}.png`), png);
-    console.log(`media/${name}.png ${png.length} bytes`);
+    const out = outPath(`${name}.png`);
+    writeFileSync(out, png);
+    console.log(`${out} ${png.length} bytes`);
   }
 }
 
@@ -126,7 +142,7 @@ function renderVideo(name: string, seconds: number, frame: (t: number) => string
       const png = renderSvg(frame(i / fps), 480);
       writeFileSync(join(work, `frame_${String(i).padStart(3, '0')}.png`), png);
     }
-    const out = join(outDir, `${name}.mp4`);
+    const out = outPath(`${name}.mp4`);
     execFileSync(
       'ffmpeg',
       [

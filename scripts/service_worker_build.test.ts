@@ -4,7 +4,8 @@ import path from 'node:path';
 
 import { addOfflineSupport, SERVICE_WORKER, WEB_MANIFEST } from './service_worker_build';
 
-// A small export: the page, a hashed script in a nested folder, a picture and a source map.
+// A small export: the page, the entry and two lazy chunks, a picture of the first road (and its
+// 2x variant), one of another page, and a source map.
 function fakeExport(): string {
   const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'kovra-sw-'));
   const write = (file: string, text: string) => {
@@ -13,8 +14,11 @@ function fakeExport(): string {
   };
   write('index.html', '<html><head><title>t</title></head><body></body></html>');
   write('_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js', 'console.log(1)');
-  write('_expo/static/js/web/lesson-fedcba9876543210fedcba9876543210.js', 'console.log(2)');
+  write('_expo/static/js/web/app-00112233445566778899aabbccddeeff.js', 'console.log(2)');
+  write('_expo/static/js/web/lesson-fedcba9876543210fedcba9876543210.js', 'console.log(3)');
+  write('assets/images/ic_logo.0123456789abcdef0123456789abcdef.png', 'png');
   write('assets/images/ic_logo.0123456789abcdef0123456789abcdef@2x.png', 'png');
+  write('assets/images/ic_error.0123456789abcdef0123456789abcdef.png', 'png');
   write('_expo/static/js/web/index.js.map', '{}');
   return dist;
 }
@@ -25,21 +29,28 @@ function pngSize(file: string): [number, number] {
 }
 
 describe('addOfflineSupport', () => {
-  it('precaches every file the export wrote and makes the app installable', async () => {
+  it('installs with the first road, leaves the rest for later, and makes the app installable', async () => {
     const dist = fakeExport();
-    const { files } = await addOfflineSupport(dist);
+    const { precached, later } = await addOfflineSupport(dist);
     const worker = fs.readFileSync(path.join(dist, SERVICE_WORKER), 'utf8');
-    for (const url of [
-      '/index.html',
-      '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js',
+    expect(precached.sort()).toEqual(
+      [
+        '/index.html',
+        '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js',
+        '/_expo/static/js/web/app-00112233445566778899aabbccddeeff.js',
+        '/assets/images/ic_logo.0123456789abcdef0123456789abcdef.png',
+        `/${WEB_MANIFEST}`,
+        '/icons/icon_192.png',
+        '/icons/icon_512.png',
+      ].sort(),
+    );
+    // Fetched once the app has started; the web build never asks for a 2x variant.
+    expect(later.sort()).toEqual([
       '/_expo/static/js/web/lesson-fedcba9876543210fedcba9876543210.js',
-      '/assets/images/ic_logo.0123456789abcdef0123456789abcdef@2x.png',
-      `/${WEB_MANIFEST}`,
-      '/icons/icon_192.png',
-      '/icons/icon_512.png',
-    ]) {
-      expect(worker).toContain(`"${url}"`);
-    }
+      '/assets/images/ic_error.0123456789abcdef0123456789abcdef.png',
+    ]);
+    for (const url of [...precached, ...later]) expect(worker).toContain(`"${url}"`);
+    expect(worker).not.toContain('@2x.png');
     expect(worker).not.toContain('index.js.map');
     // The runtime cache is named after the Pyodide the server serves.
     const { version } = JSON.parse(
@@ -49,7 +60,6 @@ describe('addOfflineSupport', () => {
       ),
     ) as { version: string };
     expect(worker).toContain(`pyodide-${version}-codemirror-`);
-    expect(files).toBe(7);
 
     const manifest = JSON.parse(fs.readFileSync(path.join(dist, WEB_MANIFEST), 'utf8')) as {
       name: string;
@@ -67,6 +77,15 @@ describe('addOfflineSupport', () => {
       expect(pngSize(path.join(dist, icon.src))).toEqual([size, size]);
     }
     expect(manifest.icons.map((icon) => icon.sizes)).toEqual(['192x192', '512x512']);
+  });
+
+  it('describes the page, once however often it runs', async () => {
+    const dist = fakeExport();
+    await addOfflineSupport(dist);
+    await addOfflineSupport(dist);
+    const index = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+    const head = index.slice(0, index.indexOf('</head>'));
+    expect(head.match(/<meta name="description" content="[^"]+">/g)).toHaveLength(1);
   });
 
   it('puts the manifest tags in the page once, however often it runs', async () => {

@@ -1,5 +1,6 @@
 // Makes an exported web build installable and usable offline: the web app manifest and its icons,
-// their tags in index.html, and the Workbox service worker precaching every file the export wrote.
+// the page's description in index.html, and the Workbox service worker, which precaches what the
+// first road needs and fetches the rest of the exported files later.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -12,6 +13,19 @@ export const SERVICE_WORKER = 'sw.js';
 export const WEB_MANIFEST = 'manifest.webmanifest';
 
 const THEME_COLOUR = '#6E64FD';
+const DESCRIPTION = 'Kovra编程：像聊天一样学 Python，年轻人的入门编程第一课。';
+
+/** Lazy chunks the first road needs at once (Expo names a chunk after its module). */
+export const FIRST_ROAD_CHUNKS = ['app'];
+/** Pictures of the first road: splash, tab bar, home. Every other picture comes later. */
+export const FIRST_ROAD_PICTURES = [
+  'bg_first',
+  'ic_logo',
+  'ic_home_selected',
+  'ic_compiler_normal',
+  'ic_mine_normal',
+  'bg_courses',
+];
 const ICONS = [
   { art: 'web_icon_192.png', file: 'icons/icon_192.png', size: 192 },
   { art: 'web_icon_512.png', file: 'icons/icon_512.png', size: 512 },
@@ -60,10 +74,59 @@ function writeManifest(dist: string): void {
   fs.writeFileSync(indexFile, index.replace('</head>', `${tags}</head>`));
 }
 
-/** Adds the manifest and the service worker to the build in `dist`; yields the precached size. */
-export async function addOfflineSupport(dist: string): Promise<{ files: number; bytes: number }> {
+/** The page's description, for search results and shared links. */
+function writeHeadHints(dist: string): void {
+  const indexFile = path.join(dist, 'index.html');
+  const index = fs.readFileSync(indexFile, 'utf8');
+  if (index.includes('name="description"')) return;
+  const tag = `<meta name="description" content="${DESCRIPTION}">`;
+  fs.writeFileSync(indexFile, index.replace('</head>', `${tag}</head>`));
+}
+
+type Entry = { url: string; revision: string | null };
+
+/** A picture's name without its content hash, density and extension, or null for other files. */
+function pictureName(url: string): string | null {
+  const match = /^\/assets\/.*\/([^/.]+)\.[0-9a-f]{20,}(@\d(\.\d+)?x)?\.(png|jpe?g|gif|webp)$/.exec(
+    url,
+  );
+  return match ? match[1] : null;
+}
+
+/**
+ * Splits the exported files into what the worker installs with (the shell: pages, the entry and
+ * first-road scripts, the first road's pictures) and what it fetches once the app has started.
+ * Density variants are left out: the web export only ever asks for a picture's 1x file.
+ */
+export function splitPrecache(entries: Entry[]): { first: Entry[]; later: Entry[] } {
+  const first: Entry[] = [];
+  const later: Entry[] = [];
+  for (const entry of entries) {
+    if (/@\d(\.\d+)?x\.[a-z]+$/.test(entry.url)) continue;
+    const picture = pictureName(entry.url);
+    const chunk = /\/([^/]+)-[0-9a-f]{20,}\.js$/.exec(entry.url)?.[1];
+    const needed =
+      picture !== null
+        ? FIRST_ROAD_PICTURES.includes(picture)
+        : chunk === undefined || chunk === 'index' || FIRST_ROAD_CHUNKS.includes(chunk);
+    (needed ? first : later).push(entry);
+  }
+  return { first, later };
+}
+
+/** What the worker installs with and what it fetches later: addresses and bytes. */
+export interface OfflineFiles {
+  precached: string[];
+  bytes: number;
+  later: string[];
+  laterBytes: number;
+}
+
+/** Adds the manifest and the service worker to the build in `dist`. */
+export async function addOfflineSupport(dist: string): Promise<OfflineFiles> {
   writeManifest(dist);
-  const { manifestEntries, size, warnings } = await getManifest({
+  writeHeadHints(dist);
+  const { manifestEntries, warnings } = await getManifest({
     globDirectory: dist,
     globPatterns: [
       '**/*.{html,js,css,json,webmanifest,png,jpg,jpeg,gif,svg,webp,ico,ttf,otf,woff,woff2}',
@@ -74,11 +137,14 @@ export async function addOfflineSupport(dist: string): Promise<{ files: number; 
     maximumFileSizeToCacheInBytes: 20 * 1024 * 1024,
   });
   for (const warning of warnings) console.warn(`service worker: ${warning}`);
-  const entries = (manifestEntries ?? []).map((entry) =>
+  const entries: Entry[] = (manifestEntries ?? []).map((entry) =>
     typeof entry === 'string'
       ? { url: `/${entry}`, revision: null }
-      : { ...entry, url: `/${entry.url}` },
+      : { url: `/${entry.url}`, revision: entry.revision ?? null },
   );
+  const { first, later } = splitPrecache(entries);
+  const sizeOf = (list: Entry[]) =>
+    list.reduce((sum, entry) => sum + fs.statSync(path.join(dist, entry.url)).size, 0);
   await build({
     entryPoints: [SOURCE],
     outfile: path.join(dist, SERVICE_WORKER),
@@ -88,7 +154,9 @@ export async function addOfflineSupport(dist: string): Promise<{ files: number; 
     target: 'es2020',
     logLevel: 'warning',
     define: {
-      PRECACHE_MANIFEST: JSON.stringify(entries),
+      PRECACHE_MANIFEST: JSON.stringify(first),
+      // Content-named files only: their address is their version.
+      LATER_FILES: JSON.stringify(later.map((entry) => entry.url)),
       RUNTIME_VERSION: JSON.stringify(
         `pyodide-${packageVersion('pyodide')}-codemirror-${packageVersion('codemirror')}`,
       ),
@@ -96,13 +164,21 @@ export async function addOfflineSupport(dist: string): Promise<{ files: number; 
       'process.env.NODE_ENV': '"production"',
     },
   });
-  return { files: entries.length, bytes: size };
+  return {
+    precached: first.map((entry) => entry.url),
+    bytes: sizeOf(first),
+    later: later.map((entry) => entry.url),
+    laterBytes: sizeOf(later),
+  };
 }
 
 if (require.main === module) {
   const dist = path.resolve(process.argv[2] ?? path.join(ROOT, 'dist', 'web'));
   addOfflineSupport(dist).then(
-    ({ files, bytes }) => console.log(`service worker: ${files} files precached (${bytes} bytes)`),
+    ({ precached, bytes, later, laterBytes }) =>
+      console.log(
+        `service worker: ${precached.length} files precached (${bytes} bytes), ${later.length} fetched later (${laterBytes} bytes)`,
+      ),
     (error: unknown) => {
       console.error(error);
       process.exit(1);

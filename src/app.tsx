@@ -2,7 +2,7 @@ import React, { useEffect } from 'react';
 
 import { AppManager } from '@/application/app_manager';
 import { config } from '@/config';
-import { HttpManager } from '@/model/net/http_manager';
+import { ApiService } from '@/model/net/api_service';
 import { ProgressOutbox } from '@/model/net/progress_outbox';
 import { offline } from '@/platform/offline';
 import { wechat } from '@/platform/wechat';
@@ -37,7 +37,7 @@ function startUp(): void {
   startedUp = true;
   // A session the server no longer knows: signed out, told once, the tabs as a signed-out learner
   // finds them; then the learner's waiting reports go out under their next sign-in.
-  HttpManager.onSessionRefused(() => {
+  ApiService.onSessionRefused(() => {
     endExpiredSession();
     reloadTabsSignedOut();
   });

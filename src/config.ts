@@ -1,8 +1,7 @@
 // Build-time settings. Each comes from one EXPO_PUBLIC_* variable (inlined by the bundler). Without
 // one, the web build talks to the site that served it, so one build works on any host and port;
 // phones default to the local course server, so a plain checkout talks to `npm run server`.
-// A relative import: app.config.ts loads this file in Node, outside the bundler's aliases.
-import { servingOrigin } from './platform/serving_origin';
+// It imports nothing: app.config.ts loads it in Node, and every layer of the app reads it.
 
 export interface AppConfig {
   /** Course site base address (API and course pages); ends in "/". */
@@ -65,6 +64,16 @@ export function resolveConfig(env: ConfigEnv, origin: string | null = null): App
   };
 }
 
+/**
+ * The origin ("http://host:port") the web build's files were loaded from; null where the app is
+ * not served from a site (phones, Node, a page opened from a file).
+ */
+export function servingOrigin(): string | null {
+  const location = (globalThis as { location?: { protocol?: unknown; origin?: unknown } }).location;
+  if (typeof location?.origin !== 'string') return null;
+  return location.protocol === 'http:' || location.protocol === 'https:' ? location.origin : null;
+}
+
 // Each variable is spelt out in full: the bundler inlines only literal process.env.EXPO_PUBLIC_* reads.
 export const config: AppConfig = resolveConfig(
   {
@@ -76,5 +85,5 @@ export const config: AppConfig = resolveConfig(
     EXPO_PUBLIC_WECHAT_AUTHORIZE_URL: process.env.EXPO_PUBLIC_WECHAT_AUTHORIZE_URL,
     EXPO_PUBLIC_SUPPORT_EMAIL: process.env.EXPO_PUBLIC_SUPPORT_EMAIL,
   },
-  servingOrigin.origin,
+  servingOrigin(),
 );

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appLoader, type AppChunk } from '@/platform/app_loader';
+import { appSource } from '@/platform/app_loader/source';
 import { gestures } from '@/platform/gestures';
 import { linking } from '@/platform/linking';
 import { isAndroid } from '@/platform/os';
@@ -11,6 +12,9 @@ import { Colors } from '@/res/styles';
 import { SplashPage } from '@/ui/guide/splash_page';
 import { debugLog } from '@/util/log';
 import { ToastHost } from '@/widget/toast_host';
+
+// The root names where the app comes from: nothing the app imports needs to import it.
+appLoader.provide(appSource);
 
 /** The root component: the app, or its splash page while the rest of the app is on its way. */
 export function main(): React.JSX.Element {

@@ -1,8 +1,10 @@
 import React, { act } from 'react';
 
+import { config } from '@/config';
 import { HttpManager } from '@/model/net/http_manager';
 import type { AppChunk } from '@/platform/app_loader';
 import { startTestServer, type TestServer } from '@/test_support/http_server';
+import { settle, until as untilTurns } from '@/test_support/io_turns';
 import { createRoot, type Root } from '@/test_support/web_root';
 import { APP_LOAD_FAILED } from '@/util/app_pages';
 import { SpUtil } from '@/util/sp_util';
@@ -13,6 +15,7 @@ const mockLoads: { resolve: () => void; reject: (error: Error) => void }[] = [];
 const mockLoader = { loaded: null as AppChunk | null, listeners: new Set<() => void>() };
 jest.mock('@/platform/app_loader', () => ({
   appLoader: {
+    provide: () => undefined,
     current: () => mockLoader.loaded,
     load: () =>
       mockLoader.loaded != null
@@ -59,15 +62,8 @@ function tap(id: string): void {
   act(() => element.click());
 }
 
-async function settle(): Promise<void> {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  });
-}
-
-async function until(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 300 && !done(); i += 1) await settle();
-  expect(done()).toBe(true);
+function until(done: () => boolean): Promise<void> {
+  return untilTurns(done, settle);
 }
 
 function start(): void {
@@ -85,6 +81,8 @@ beforeAll(async () => {
     headers: { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Headers': '*' },
   }));
   HttpManager.configure({ baseUrl: server.url });
+  // jsdom's page is served from no real site: the usage event goes to the test server too.
+  config.trackingUrl = `${server.url}save.php`;
   await SpUtil.getInstance();
   await SpUtil.putBool('is_answer', true);
 });

@@ -1,5 +1,7 @@
 // The web build's service worker, bundled by scripts/service_worker_build.ts after the export.
-// The app shell is precached; the course server's replies are cached by kind as the learner goes.
+// It installs with what the first road needs, fetches the app's other files once the page says the
+// app has started, keeps what the page loaded before the worker controlled it, and caches the
+// course server's replies by kind as the learner goes.
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
 import { clientsClaim, type WorkboxPlugin } from 'workbox-core';
 import { ExpirationPlugin } from 'workbox-expiration';
@@ -15,15 +17,21 @@ import { CacheFirst, NetworkFirst } from 'workbox-strategies';
 
 import {
   API_CACHE,
+  APP_FILES_CACHE,
+  FETCH_LATER_MESSAGE,
+  KEEP_MESSAGE,
   MEDIA_CACHE,
   RUNTIME_CACHE_PREFIX,
   SERVER_PATHS,
   SITE_PAGES_CACHE,
 } from '../src/platform/offline/caches';
+import { pageResources } from '../src/platform/offline/page_resources';
 
 declare const self: ServiceWorkerGlobalScope;
 /** The exported files with their revisions, put in by the build. */
 declare const PRECACHE_MANIFEST: PrecacheEntry[];
+/** The exported files left out of the precache (content-named), put in by the build. */
+declare const LATER_FILES: string[];
 /** The versions of Pyodide and CodeMirror the course server serves, put in by the build. */
 declare const RUNTIME_VERSION: string;
 
@@ -118,55 +126,140 @@ const byteCap: WorkboxPlugin = {
   },
 };
 
-registerRoute(
-  ({ url }) => sameOrigin(url) && url.pathname.startsWith('/media/'),
-  new CacheFirst({
-    cacheName: MEDIA_CACHE,
-    plugins: [
-      wholeFile,
-      new CacheableResponsePlugin({ statuses: [200] }),
-      new RangeRequestsPlugin(),
-      new ExpirationPlugin({ maxEntries: 200, maxAgeSeconds: 60 * DAY_S, purgeOnQuotaError: true }),
-      byteCap,
-    ],
-  }),
-);
+const media = new CacheFirst({
+  cacheName: MEDIA_CACHE,
+  plugins: [
+    wholeFile,
+    new CacheableResponsePlugin({ statuses: [200] }),
+    new RangeRequestsPlugin(),
+    new ExpirationPlugin({ maxEntries: 200, maxAgeSeconds: 60 * DAY_S, purgeOnQuotaError: true }),
+    byteCap,
+  ],
+});
+const isMedia = (url: URL) => sameOrigin(url) && url.pathname.startsWith('/media/');
+registerRoute(({ url }) => isMedia(url), media);
 
 // The compiler and code pages: fresh when online, the last copy offline.
-registerRoute(
-  ({ url }) =>
-    sameOrigin(url) && (url.pathname.startsWith('/h5/') || url.pathname === '/page/code'),
-  new NetworkFirst({
-    cacheName: SITE_PAGES_CACHE,
-    networkTimeoutSeconds: 8,
-    plugins: [
-      new CacheableResponsePlugin({ statuses: [200] }),
-      new ExpirationPlugin({ maxEntries: 300, purgeOnQuotaError: true }),
-    ],
-  }),
-);
+const sitePages = new NetworkFirst({
+  cacheName: SITE_PAGES_CACHE,
+  networkTimeoutSeconds: 8,
+  plugins: [
+    new CacheableResponsePlugin({ statuses: [200] }),
+    new ExpirationPlugin({ maxEntries: 300, purgeOnQuotaError: true }),
+  ],
+});
+const isSitePage = (url: URL) =>
+  sameOrigin(url) && (url.pathname.startsWith('/h5/') || url.pathname === '/page/code');
+registerRoute(({ url }) => isSitePage(url), sitePages);
 
 // Python and the editor: megabytes that only change with their version, which names the cache.
-registerRoute(
-  ({ url }) => sameOrigin(url) && url.pathname.startsWith('/vendor/'),
-  new CacheFirst({
-    cacheName: RUNTIME_CACHE,
-    plugins: [new CacheableResponsePlugin({ statuses: [200] })],
-  }),
-);
+const runtime = new CacheFirst({
+  cacheName: RUNTIME_CACHE,
+  plugins: [new CacheableResponsePlugin({ statuses: [200] })],
+});
+const isRuntime = (url: URL) => sameOrigin(url) && url.pathname.startsWith('/vendor/');
+registerRoute(({ url }) => isRuntime(url), runtime);
+
+// The app's files that were not installed with it: named by their content, so a kept copy is
+// always right. (Precached files are answered by the precache's own route, registered first.)
+const LATER = new Set(LATER_FILES);
+const appFiles = new CacheFirst({
+  cacheName: APP_FILES_CACHE,
+  plugins: [new CacheableResponsePlugin({ statuses: [200] })],
+});
+const isAppFile = (url: URL) =>
+  sameOrigin(url) && (url.pathname.startsWith('/assets/') || url.pathname.startsWith('/_expo/'));
+registerRoute(({ url }) => isAppFile(url), appFiles);
+
+/** The strategy that keeps `url`, or null for what the worker does not keep by address. */
+function strategyFor(url: URL) {
+  if (isMedia(url)) return media;
+  if (isSitePage(url)) return sitePages;
+  if (isRuntime(url)) return runtime;
+  if (isAppFile(url)) return appFiles;
+  return null;
+}
+
+/**
+ * Keeps `url` through the strategy of its route, as if the page had asked for it under this
+ * worker; a course-site page brings what it loads, since a page opened before the worker took
+ * control loads it (Python in its own worker too) past this worker.
+ */
+async function keep(url: URL, event: ExtendableEvent): Promise<void> {
+  const strategy = strategyFor(url);
+  if (!strategy || precacheHas(url)) return;
+  const response = await strategy.handle({ event, request: new Request(url.href) });
+  if (isSitePage(url) && response.ok) {
+    const html = await response.clone().text();
+    for (const resource of pageResources(html, url)) {
+      if (isSitePage(resource)) continue;
+      await keep(resource, event).catch(() => undefined);
+    }
+  }
+}
+
+const precached = new Set(PRECACHE_MANIFEST.map((entry) => entry.url));
+const precacheHas = (url: URL) => precached.has(url.pathname);
+
+async function fetchLater(event: ExtendableEvent): Promise<void> {
+  const cache = await caches.open(APP_FILES_CACHE);
+  // One after another: they share the link with whatever the learner does meanwhile.
+  for (const file of LATER_FILES) {
+    const url = new URL(file, self.location.origin);
+    if (await cache.match(url.href)) continue;
+    await appFiles.handle({ event, request: new Request(url.href) }).catch(() => undefined);
+  }
+}
+
+self.addEventListener('message', (event) => {
+  const data: unknown = event.data;
+  if (typeof data !== 'object' || data === null) return;
+  const message = data as { type?: unknown; urls?: unknown };
+  if (event.origin !== '' && event.origin !== self.location.origin) return;
+  if (message.type === KEEP_MESSAGE && Array.isArray(message.urls)) {
+    const urls = message.urls.filter((u): u is string => typeof u === 'string').slice(0, 500);
+    event.waitUntil(
+      (async () => {
+        for (const text of new Set(urls)) {
+          let url: URL;
+          try {
+            url = new URL(text, self.location.origin);
+          } catch {
+            continue;
+          }
+          url.hash = '';
+          if (!sameOrigin(url)) continue;
+          await keep(url, event).catch(() => undefined);
+        }
+      })(),
+    );
+  } else if (message.type === FETCH_LATER_MESSAGE) {
+    event.waitUntil(fetchLater(event));
+  }
+});
 
 // Caches of other versions are dropped once this one runs (the precache cleans itself up).
+// The app's files of an earlier release go too.
 self.addEventListener('activate', (event) => {
-  const current = new Set([API_CACHE, MEDIA_CACHE, SITE_PAGES_CACHE, RUNTIME_CACHE]);
+  const current = new Set([
+    API_CACHE,
+    APP_FILES_CACHE,
+    MEDIA_CACHE,
+    SITE_PAGES_CACHE,
+    RUNTIME_CACHE,
+  ]);
   event.waitUntil(
-    caches
-      .keys()
-      .then((names) =>
-        Promise.all(
-          names
-            .filter((name) => name.startsWith(RUNTIME_CACHE_PREFIX) && !current.has(name))
-            .map((name) => caches.delete(name)),
-        ),
-      ),
+    (async () => {
+      const names = await caches.keys();
+      await Promise.all(
+        names
+          .filter((name) => name.startsWith(RUNTIME_CACHE_PREFIX) && !current.has(name))
+          .map((name) => caches.delete(name)),
+      );
+      const files = await caches.open(APP_FILES_CACHE);
+      for (const request of await files.keys()) {
+        if (!LATER.has(new URL(request.url).pathname)) await files.delete(request);
+      }
+    })(),
   );
 });

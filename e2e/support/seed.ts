@@ -1,5 +1,5 @@
-// A small course with every lecture kind, two stages and three chapters: a whole course fits
-// into one journey. Media are the real course's files.
+// A small course written in code with every lecture kind, two stages and three chapters: a whole
+// course fits into one journey. Media are the real course's files.
 import type { Seed } from '../../server/seed/types';
 
 export const QUESTION = 'print(1 + 1) 会显示什么？';
@@ -30,14 +30,22 @@ export const e2eSeed: Seed = {
                     '<p>print 会把<b>括号里的内容</b>显示出来：&lt;b&gt; &amp; &quot;&#x4F60;&quot;。</p>',
                 },
                 { type: 7, content: '括号和引号都要用英文的。' },
-                { type: 3, content: '看看这张图：', data: { images: ['media/print_flow.png'] } },
+                {
+                  type: 3,
+                  content: '看看这张图：',
+                  data: { images: ['media/python_basics/pictures/print_flow.png'] },
+                },
                 { type: 2, content: '这是一段代码：', data: { code: CODE, line_number: 3 } },
                 {
                   type: 4,
                   content: QUESTION,
                   data: { options: OPTIONS, answer: String(RIGHT_OPTION) },
                 },
-                { type: 8, content: '看一段视频：', data: { video: 'media/print_hello.mp4' } },
+                {
+                  type: 8,
+                  content: '看一段视频：',
+                  data: { video: 'media/python_basics/videos/print_hello.mp4' },
+                },
                 { type: 5, content: '课堂练习', data: { practice: '在编译器里打印你的名字' } },
               ],
             },

@@ -11,8 +11,10 @@ import { E2E_PORT, SITE_URL, WEB_DIST } from './build';
 import type { Seed } from '../../server/seed/types';
 import { buildServer, type BuildOptions } from '../../server/src/server';
 
-/** What a journey may set of the server beyond the course: settings and its clock. */
+/** What a journey may set of the server beyond the seed: a course folder, settings, its clock. */
 export interface ServerOptions {
+  /** A course folder to publish (again at each start, as it changes). */
+  coursesDir?: string;
   config?: BuildOptions['config'];
   /** The server's clock; a journey moves it on to let sessions expire. */
   now?: () => number;
@@ -30,7 +32,10 @@ export class CourseServer {
     this.dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovra-e2e-'));
   }
 
-  /** Starts a server over a new data folder; `seed` replaces the real course. */
+  /**
+   * Starts a server over a new data folder; `seed` replaces the real course, or `coursesDir` names
+   * a course folder to publish (again at each start, as it changes).
+   */
   static async start(seed?: Seed, options: ServerOptions = {}): Promise<CourseServer> {
     const server = new CourseServer(seed, options);
     await server.up();
@@ -55,6 +60,7 @@ export class CourseServer {
         wechatApiBase: '',
         wechatStandIn: true,
         corsOrigins: [SITE_URL.replace(/\/$/, '')],
+        ...(this.options.coursesDir ? { coursesDir: this.options.coursesDir } : {}),
         ...this.options.config,
       },
       seed: this.seed,

@@ -1,8 +1,9 @@
 // `npm run bench:server`: the course server's hot reads under load on 127.0.0.1, beside a bare
 // Fastify hello-world run the same way, so the figures are read as a share of what Fastify itself
 // does on this machine (section "routes"); then SQLite against PostgreSQL in one and four
-// processes (section "scale", scale.ts). BENCH_SERVER_ONLY=routes or =scale runs one; the other's
-// figures stay in results.md as they were. The servers run in child processes, away from the load
+// processes (section "scale", scale.ts); then memory and usage events under a flood (section
+// "bounds", bounds.ts). BENCH_SERVER_ONLY=routes, =scale or =bounds (or a comma list) runs those;
+// the others' figures stay in results.md as they were. The servers run in child processes, away from the load
 // generator.
 import { fork } from 'node:child_process';
 import fs from 'node:fs';
@@ -12,6 +13,7 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
 
+import { BOUNDS_HEADING, boundsSection } from './bounds';
 import { scaleSection } from './scale';
 import { buildServer } from '../src/server';
 
@@ -110,7 +112,7 @@ function previousSections(): Map<string, string> {
 
 async function main(): Promise<void> {
   const seconds = Number(process.env.BENCH_SECONDS ?? 5);
-  const only = (process.env.BENCH_SERVER_ONLY ?? 'routes,scale').split(',');
+  const only = (process.env.BENCH_SERVER_ONLY ?? 'routes,scale,bounds').split(',');
   const previous = previousSections();
   const routes = only.includes('routes')
     ? await routesSection(seconds)
@@ -118,6 +120,9 @@ async function main(): Promise<void> {
   const scale = only.includes('scale')
     ? await scaleSection(seconds)
     : (previous.get('## PostgreSQL and several processes') ?? '');
+  const bounds = only.includes('bounds')
+    ? await boundsSection()
+    : (previous.get(BOUNDS_HEADING) ?? '');
   const text = [
     TITLE,
     '',
@@ -126,6 +131,8 @@ async function main(): Promise<void> {
     routes.trimEnd(),
     '',
     scale.trimEnd(),
+    '',
+    bounds.trimEnd(),
     '',
   ].join('\n');
   console.log(`\n${text}`);

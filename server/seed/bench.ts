@@ -8,7 +8,11 @@ function lectures(count: number): SeedLecture[] {
     { type: 1, content: '<p>这是一段讲解文字，带一点 <b>HTML</b> 标记。</p>' },
     { type: 2, content: '看代码：', data: { code: "print('你好')\nprint(1 + 2)", line_number: 2 } },
     { type: 4, content: '选一个：', data: { options: ['甲', '乙', '丙'], answer: '1' } },
-    { type: 3, content: '看图：', data: { images: ['media/print_flow.png'] } },
+    {
+      type: 3,
+      content: '看图：',
+      data: { images: ['media/python_basics/pictures/print_flow.png'] },
+    },
   ];
   return Array.from({ length: count }, (_, index) => kinds[index % kinds.length]);
 }

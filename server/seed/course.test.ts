@@ -2,16 +2,17 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { seed } from './course';
-import type { SeedChapter, SeedLecture } from './types';
+import { OWN_COURSES, readCourses } from '../src/courses/content';
+import type { LibraryChapter, LibraryLecture } from '../src/courses/library';
 
-const serverDir = join(__dirname, '..');
+// Our own courses, as the files in server/courses give them.
+const seed = readCourses(OWN_COURSES).library;
 const kinds = [1, 2, 3, 4, 5, 6, 7, 8];
 
-const chapters: SeedChapter[] = seed.courses.flatMap((course) =>
+const chapters: LibraryChapter[] = seed.courses.flatMap((course) =>
   course.stages.flatMap((stage) => stage.chapters),
 );
-const lectures: { chapter: string; index: number; lecture: SeedLecture }[] = chapters.flatMap(
+const lectures: { chapter: string; index: number; lecture: LibraryLecture }[] = chapters.flatMap(
   (chapter) =>
     chapter.lectures.map((lecture, index) => ({ chapter: chapter.title, index, lecture })),
 );
@@ -34,7 +35,7 @@ describe('course shape', () => {
       expect(chapter.lectures.length).toBeGreaterThanOrEqual(6);
       expect(chapter.lectures.length).toBeLessThanOrEqual(20);
       expect(chapter.lectures.some((lecture) => lecture.type === 4)).toBe(true);
-      expect(chapter.sub_title).toBeTruthy();
+      expect(chapter.subTitle).toBeTruthy();
     },
   );
 
@@ -110,8 +111,8 @@ describe('lecture material', () => {
 
 describe('media', () => {
   const referenced = [
-    seed.teacherAvatar,
-    seed.settings.teacher_weixin.img,
+    seed.avatar,
+    seed.teacher.img,
     ...lectures.flatMap(({ lecture }) => [
       ...(lecture.data?.images ?? []),
       ...(lecture.data?.video ? [lecture.data.video] : []),
@@ -121,15 +122,24 @@ describe('media', () => {
 
   it('points every media address at a committed file', () => {
     const missing = referenced.filter(
-      (path) => !/^media\/[a-z0-9_]+\.(png|mp4)$/.test(path) || !existsSync(join(serverDir, path)),
+      (path) =>
+        !/^media\/([a-z0-9_]+\/)*[a-z0-9_]+\.(png|mp4)$/.test(path) ||
+        !existsSync(join(OWN_COURSES, path.slice('media/'.length))),
     );
     expect(missing).toEqual([]);
   });
 
-  it('keeps the media folder small', () => {
-    const dir = join(serverDir, 'media');
-    const total = readdirSync(dir).reduce((sum, name) => sum + statSync(join(dir, name)).size, 0);
-    expect(total).toBeLessThan(3 * 1024 * 1024);
+  it('keeps the course folder small', () => {
+    const size = (dir: string): number =>
+      readdirSync(dir, { withFileTypes: true }).reduce(
+        (sum, entry) =>
+          sum +
+          (entry.isDirectory()
+            ? size(join(dir, entry.name))
+            : statSync(join(dir, entry.name)).size),
+        0,
+      );
+    expect(size(OWN_COURSES)).toBeLessThan(3 * 1024 * 1024);
   });
 });
 

@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
 import { readVendorManifest, VENDOR_DIST } from '../../scripts/build_vendor';
-import { seed } from './course';
+import { OWN_COURSES, readCourses } from '../src/courses/content';
 
 // Every code lecture of the course runs in the Python the compiler page ships (the trimmed
 // standard library of dist/vendor), so nothing a lesson teaches was left out of it.
@@ -31,8 +31,8 @@ for (const { where, code } of programs) {
 console.log(JSON.stringify(failures));
 `;
 
-const lectures = seed.courses
-  .flatMap((course) => course.stages.flatMap((stage) => stage.chapters))
+const lectures = readCourses(OWN_COURSES)
+  .library.courses.flatMap((course) => course.stages.flatMap((stage) => stage.chapters))
   .flatMap((chapter) =>
     chapter.lectures.map((lecture, index) => ({
       where: `${chapter.title} #${index + 1}`,

@@ -1,5 +1,6 @@
-// Shape of the seeded course. Media addresses are paths under server/media/ ("media/...");
-// the server turns them into absolute addresses under its public URL when it replies.
+// A course written in code, for tests and the benchmark (our own courses are files in
+// server/courses). Media addresses are paths under the course folder ("media/<path>"); the server
+// turns them into absolute addresses under its public URL when it replies.
 
 export interface SeedLectureData {
   answer?: string;

@@ -208,6 +208,16 @@ describe('progress', () => {
     expect(lectures.map((item) => item.data.selected)).toEqual(['-1', '1', '-1']);
   });
 
+  test('the lecture list does not give away the right answer; the server still grades', async () => {
+    const lectures = (await get('/app/chapters/1/lectures')).body.data as {
+      data: { answer?: string };
+    }[];
+    expect(lectures[1].data.answer).toBe('');
+    expect(JSON.stringify(lectures)).not.toMatch(/"answer":"[^"]/);
+    expect((await report(1, 2, '0')).body.status_code).toBe(1);
+    expect((await report(1, 2, '1')).body.status_code).toBe(0);
+  });
+
   test('a wrong answer is refused and stores nothing, so the learner can retry', async () => {
     const wrong = await report(1, 2, '0');
     expect(wrong.status).toBe(200);

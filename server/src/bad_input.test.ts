@@ -1,4 +1,5 @@
 import { appHeaders, call, type Harness, startServer } from '../test/harness';
+import { BAD_TEXT } from './text_check';
 
 let h: Harness;
 beforeAll(async () => {
@@ -171,6 +172,7 @@ const cases: Case[] = [
     400,
   ],
   ['a badly encoded path', { url: '/app/courses/%E0%A4%A' }, 400],
+  ['an encoded surrogate in the path', { url: '/app/courses/%ED%A0%80' }, 400],
   ['an unknown API path', { url: '/app/nothing' }, 404],
   ['an unknown method', { method: 'DELETE', url: '/app/courses' }, 404],
 ];
@@ -189,4 +191,82 @@ test('validation messages name what is wrong', async () => {
   expect(missing.body.message).toBe('缺少参数 code');
   const badId = await call(h.app, { url: '/app/chapters/abc' });
   expect(badId.body.message).toBe('路径中的 id 必须是正整数');
+});
+
+describe('text no column can hold is refused before any query', () => {
+  const bytes = (...parts: (string | number[])[]) =>
+    Buffer.concat(
+      parts.map((part) => (typeof part === 'string' ? Buffer.from(part) : Buffer.from(part))),
+    );
+  const form = (value: string | number[]) => {
+    const boundary = 'kovraboundary';
+    return {
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload: bytes(
+        `--${boundary}\r\nContent-Disposition: form-data; name="key"\r\n\r\nopen\r\n`,
+        `--${boundary}\r\nContent-Disposition: form-data; name="remark"\r\n\r\n`,
+        value,
+        `\r\n--${boundary}--\r\n`,
+      ),
+    };
+  };
+  const login = (payload: string | Buffer) => ({
+    method: 'POST' as const,
+    url: '/app/auth/login',
+    payload,
+    headers: json,
+  });
+  const textCases: [string, Parameters<typeof call>[1]][] = [
+    ['a NUL in a JSON string', login('{"code":"a\\u0000b"}')],
+    ['a lone surrogate in a JSON string', login('{"code":"a\\ud800b"}')],
+    ['a NUL in a JSON key', { ...login('{"code":"x","a\\u0000":1}') }],
+    ['JSON bytes that are not UTF-8', login(bytes('{"code":"', [0xff, 0xfe], '"}'))],
+    ['a NUL in the query', { url: '/app/courses?x=%00' }],
+    ['query bytes that are not UTF-8', { url: '/app/courses?x=%ff' }],
+    ['a device id that is not UTF-8', { url: '/app/courses', headers: { token: '\u00ff' } }],
+    ['a NUL in a usage event', { method: 'POST', url: '/save.php', ...form('a\u0000b') }],
+    [
+      'usage event bytes that are not UTF-8',
+      { method: 'POST', url: '/save.php', ...form([0xc3, 0x28]) },
+    ],
+    ['a NUL in an OAuth call', { url: '/wechat/sns/oauth2/access_token?code=%00' }],
+  ];
+
+  test.each(textCases)('%s → 400 envelope, database unchanged', async (_name, options) => {
+    const before = await snapshot();
+    const reply = await call(h.app, { headers: appHeaders('', 'device-a'), ...options });
+    expect([reply.status, reply.body.status_code]).toEqual([400, 400]);
+    expect(reply.body.message).toBe(BAD_TEXT);
+    expect(await snapshot()).toBe(before);
+  });
+
+  test.each([
+    [
+      'the authorise page',
+      'GET',
+      '/wechat/connect/qrconnect?appid=x&redirect_uri=y&response_type=code&scope=%00',
+    ],
+    ['the approval', 'POST', '/wechat/connect/qrconnect/confirm'],
+  ] as const)('%s answers with a page', async (_name, method, url) => {
+    const reply = await h.app.inject({
+      method,
+      url,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: method === 'POST' ? 'appid=x&scope=%00&decision=approve' : undefined,
+    });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.headers['content-type']).toMatch(/^text\/html/);
+    expect(reply.body).toContain(BAD_TEXT);
+  });
+
+  test('text that is whole passes: Chinese, emoji, accents', async () => {
+    const reply = await call(h.app, {
+      method: 'POST',
+      url: '/save.php',
+      ...form('学习 🐍 café'),
+    });
+    expect(reply.body.status_code).toBe(0);
+    const rows = await h.app.data.db.selectFrom('usage_events').select('remark').execute();
+    expect(rows.map((row) => row.remark)).toContain('学习 🐍 café');
+  });
 });

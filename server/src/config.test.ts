@@ -25,4 +25,23 @@ describe('settings from the environment', () => {
   test('without a secret the stand-in answers in-process', () => {
     expect(loadConfig({})).toMatchObject({ wechatStandIn: true, wechatApiBase: '' });
   });
+
+  test.each([
+    ['unset, while developing', {}, [], ['http://localhost:8081']],
+    ['unset, in production', { NODE_ENV: 'production' }, [], []],
+    [
+      'set',
+      { CORS_ORIGINS: 'https://a.example, https://b.example' },
+      ['https://a.example', 'https://b.example'],
+      [],
+    ],
+    [
+      'set, in production',
+      { CORS_ORIGINS: 'https://a.example', NODE_ENV: 'production' },
+      ['https://a.example'],
+      [],
+    ],
+  ])('CORS_ORIGINS %s', (_name, env, cors, dev) => {
+    expect(loadConfig(env)).toMatchObject({ corsOrigins: cors, devOrigins: dev });
+  });
 });

@@ -2,6 +2,7 @@ import path from 'node:path';
 
 import { VENDOR_DIST } from '../../scripts/build_vendor';
 
+import { OWN_COURSES } from './courses/content';
 import { isPostgresUrl } from './db/database';
 
 // Server settings, read once from the environment. Every one has a default that works on a laptop.
@@ -25,7 +26,16 @@ export interface ServerConfig {
   wechatApiBase: string;
   /** True while the built-in WeChat stand-in answers sign-ins (no real secret configured). */
   wechatStandIn: boolean;
+  /**
+   * Origins CORS_ORIGINS names: they may call the API from a browser, frame the course pages and
+   * receive sign-in codes at their return page.
+   */
   corsOrigins: string[];
+  /**
+   * The development bundler's origin while CORS_ORIGINS is unset outside production: it may call
+   * the API and frame the course pages, but it is no return address for sign-in codes.
+   */
+  devOrigins: string[];
   /**
    * Addresses (or CIDR ranges) of the load balancers in front: their X-Forwarded-For names the
    * client, so rate limits count clients and not the balancer. Empty: no proxy is trusted.
@@ -34,8 +44,10 @@ export interface ServerConfig {
   webDist: string;
   /** The editor and Python runtime the course-site pages load (scripts/build_vendor.ts). */
   vendorDist: string;
-  /** Which seed to load: the real course, or the benchmark fixture. */
+  /** Which content to publish: the course folder, or the benchmark fixture. */
   seedFixture: 'course' | 'bench';
+  /** The course folder published at start, whose pictures and videos are served under media/. */
+  coursesDir: string;
   /** Session lifetime in milliseconds. */
   sessionTtlMs: number;
   /** Where learners write for help; the agreements give it (same default as the app's). */
@@ -53,23 +65,30 @@ export interface Limits {
   shutdownGraceMs: number;
   /** Requests per minute and client address: sign-in and the stand-in, usage events, progress writes. */
   signInPerMinute: number;
+  /** Failed code exchanges a minute, per code and per device id. */
+  signInFailuresPerMinute: number;
   eventsPerMinute: number;
   progressPerMinute: number;
   /** Stand-in codes waiting for exchange; the oldest go first beyond it. */
   pendingCodes: number;
   /** Live sessions per user; the oldest end first beyond it. */
   sessionsPerUser: number;
-  /** Usage events kept: at most this many, none older than the days. */
+  /** Usage events kept: at most this many and this many megabytes, none older than the days. */
   usageEventsMax: number;
+  usageEventsMaxMb: number;
   usageEventsDays: number;
   /** Anonymous learners (device ids) kept: at most this many, none idle longer than the days. */
   anonymousLearnersMax: number;
   anonymousLearnersDays: number;
   /** How often expired and old rows are pruned. */
   pruneIntervalMs: number;
+  /** Memory each process gives the learners' cached progress and replies. */
+  replyCacheMb: number;
 }
 
 export const DEFAULT_WECHAT_APP_ID = 'wx0000000000kovra';
+/** Expo's development server, where the web build runs while it is being written. */
+export const DEV_ORIGIN = 'http://localhost:8081';
 export const DEFAULT_SUPPORT_EMAIL = 'support@kovra.example';
 export const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -116,16 +135,21 @@ export function loadLimits(env: Env = {}): Limits {
   return {
     requestTimeoutMs: parseAtLeast(env, 'REQUEST_TIMEOUT_MS', 30_000),
     shutdownGraceMs: parseAtLeast(env, 'SHUTDOWN_GRACE_MS', 5_000, 0),
-    signInPerMinute: parseAtLeast(env, 'RATE_LIMIT_SIGN_IN', 30),
+    // A class of 40 behind one address signs in together: each sign-in is one request to each of
+    // the three sign-in routes.
+    signInPerMinute: parseAtLeast(env, 'RATE_LIMIT_SIGN_IN', 120),
+    signInFailuresPerMinute: parseAtLeast(env, 'RATE_LIMIT_SIGN_IN_FAILURES', 5),
     eventsPerMinute: parseAtLeast(env, 'RATE_LIMIT_EVENTS', 120),
     progressPerMinute: parseAtLeast(env, 'RATE_LIMIT_PROGRESS', 3000),
     pendingCodes: parseAtLeast(env, 'WECHAT_STANDIN_MAX_CODES', 10_000),
     sessionsPerUser: parseAtLeast(env, 'SESSIONS_PER_USER', 10),
     usageEventsMax: parseAtLeast(env, 'USAGE_EVENTS_MAX', 1_000_000),
+    usageEventsMaxMb: parseAtLeast(env, 'USAGE_EVENTS_MAX_MB', 256),
     usageEventsDays: parseAtLeast(env, 'USAGE_EVENTS_DAYS', 180),
     anonymousLearnersMax: parseAtLeast(env, 'ANONYMOUS_LEARNERS_MAX', 100_000),
     anonymousLearnersDays: parseAtLeast(env, 'ANONYMOUS_LEARNERS_DAYS', 365),
     pruneIntervalMs: parseAtLeast(env, 'PRUNE_INTERVAL_MS', 60 * 60 * 1000),
+    replyCacheMb: parseAtLeast(env, 'REPLY_CACHE_MB', 64),
   };
 }
 
@@ -188,13 +212,18 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
       .split(',')
       .map((address) => address.trim())
       .filter((address) => address.length > 0),
-    corsOrigins: (pick(env, 'CORS_ORIGINS') ?? 'http://localhost:8081')
+    corsOrigins: (pick(env, 'CORS_ORIGINS') ?? '')
       .split(',')
       .map((origin) => origin.trim())
       .filter((origin) => origin.length > 0),
+    devOrigins:
+      pick(env, 'CORS_ORIGINS') === undefined && pick(env, 'NODE_ENV') !== 'production'
+        ? [DEV_ORIGIN]
+        : [],
     webDist: path.resolve(cwd, pick(env, 'WEB_DIST') ?? path.join('dist', 'web')),
     vendorDist: VENDOR_DIST,
     seedFixture: seed,
+    coursesDir: path.resolve(cwd, pick(env, 'COURSES_DIR') ?? OWN_COURSES),
     sessionTtlMs: parseAtLeast(env, 'SESSION_DAYS', 30) * DAY_MS,
     supportEmail: parseEmail(pick(env, 'SUPPORT_EMAIL') ?? DEFAULT_SUPPORT_EMAIL),
     universalLink: parseUrl('UNIVERSAL_LINK', pick(env, 'UNIVERSAL_LINK') ?? `${publicUrl}app/`),

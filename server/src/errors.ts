@@ -11,6 +11,8 @@ import type {
 import fp from 'fastify-plugin';
 
 import { ApiError, failure } from './envelope';
+import { pageKind, routedPath } from './headers';
+import { errorPage } from './html';
 
 // How failures reach a client: every one in the envelope, with a short message, and only the
 // server's own faults logged as errors.
@@ -123,6 +125,20 @@ const CLIENT_MESSAGES: Record<string, string> = {
   FST_FIELDS_LIMIT: '表单字段过多',
 };
 
+/** The HTTP status, the envelope's code and the message a failure is answered with. */
+function answerFor(error: FastifyError): [number, number, string] {
+  if (error instanceof ApiError) return [error.httpStatus, error.statusCode, error.message];
+  if (error.validation) return [400, 400, validationMessage(error)];
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500) {
+    const message =
+      CLIENT_MESSAGES[error.code] ??
+      (error.code === undefined ? error.message : `请求不正确：${error.message}`);
+    return [status, status, message];
+  }
+  return [500, 500, '服务器内部错误'];
+}
+
 /** The error handler of every route: not encapsulated, so it reaches all of them. */
 export const errorHandling = fp(
   async (app: FastifyInstance) => {
@@ -131,21 +147,11 @@ export const errorHandling = fp(
         request.log.info({ url: request.url, code: error.code }, 'client went away');
         return reply.code(400).send(failure(400, '请求未完成'));
       }
-      if (error instanceof ApiError) {
-        return reply.code(error.httpStatus).send(failure(error.statusCode, error.message));
-      }
-      if (error.validation) {
-        return reply.code(400).send(failure(400, validationMessage(error)));
-      }
-      const status = error.statusCode ?? 500;
-      if (status >= 400 && status < 500) {
-        const message =
-          CLIENT_MESSAGES[error.code] ??
-          (error.code === undefined ? error.message : `请求不正确：${error.message}`);
-        return reply.code(status).send(failure(status, message));
-      }
-      request.log.error(error);
-      return reply.code(500).send(failure(500, '服务器内部错误'));
+      const [status, code, message] = answerFor(error);
+      if (status >= 500 && !(error instanceof ApiError)) request.log.error(error);
+      // The stand-in's pages are shown by a browser: a refusal there is a page too.
+      if (pageKind(routedPath(request)) === 'stand_in') return errorPage(reply, message, status);
+      return reply.code(status).send(failure(code, message));
     });
   },
   { name: 'kovra-errors' },

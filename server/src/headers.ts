@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 
 import type { ServerConfig } from './config';
@@ -12,6 +12,23 @@ import type { ServerConfig } from './config';
 // headers once at start; a request only copies them.
 
 export type PageKind = 'api' | 'code' | 'compiler' | 'document' | 'stand_in' | 'app';
+
+/**
+ * The path a request is answered for, as the router saw it: the route's own pattern, or for a
+ * file or an unknown address the decoded path. "/%61pp/user" is "/app/user", whatever its spelling.
+ */
+export function routedPath(request: FastifyRequest): string {
+  const pattern = request.routeOptions.url;
+  if (pattern !== undefined && !pattern.includes('*')) return pattern;
+  const raw = request.url.split('?')[0];
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(raw);
+  } catch {
+    decoded = raw;
+  }
+  return decoded.replace(/\/{2,}/g, '/');
+}
 
 /** Which policy a path gets. Anything not named here is the web app or one of its files. */
 export function pageKind(url: string): PageKind {
@@ -43,9 +60,9 @@ function inlineScriptHashes(webDist: string): string[] {
   return [...hashes];
 }
 
-function origins(config: ServerConfig): string[] {
+function origins(texts: string[]): string[] {
   const list = new Set<string>();
-  for (const text of [config.publicUrl, ...config.corsOrigins]) {
+  for (const text of texts) {
     try {
       list.add(new URL(text).origin);
     } catch {
@@ -64,7 +81,10 @@ function scriptHash(text: string): string {
 function policies(config: ServerConfig, codePageScripts: string[]): Record<PageKind, Directives> {
   // The app shows the course pages in its web view; on the web build that is a frame of one of
   // its own origins. Nobody else may frame them.
-  const appFrames = ["'self'", ...origins(config)];
+  const appFrames = [
+    "'self'",
+    ...origins([config.publicUrl, ...config.corsOrigins, ...config.devOrigins]),
+  ];
   const locked = {
     'default-src': ["'none'"],
     'base-uri': ["'none'"],
@@ -79,10 +99,7 @@ function policies(config: ServerConfig, codePageScripts: string[]): Record<PageK
     'font-src': ["'self'"],
   };
   // Approving sends the browser on to the app's return address: form-action covers that redirect.
-  const returnOrigins = origins({
-    ...config,
-    corsOrigins: [...config.corsOrigins, config.universalLink],
-  });
+  const returnOrigins = origins([config.publicUrl, ...config.corsOrigins, config.universalLink]);
   return {
     api: locked,
     code: { ...coursePage, 'script-src': ["'self'", ...codePageScripts.map(scriptHash)] },
@@ -97,7 +114,8 @@ function policies(config: ServerConfig, codePageScripts: string[]): Record<PageK
     stand_in: {
       ...locked,
       'style-src': ["'unsafe-inline'"],
-      'img-src': ["'self'"],
+      // data: for the page's empty icon, which keeps browsers from asking for /favicon.ico.
+      'img-src': ["'self'", 'data:'],
       'form-action': ["'self'", ...returnOrigins],
     },
     // The web app: its own scripts only. Pictures, videos, web pages and the API may live at
@@ -162,9 +180,10 @@ export function registerSecurityHeaders(
     );
   }
   app.addHook('onRequest', (request, reply, done) => {
-    reply.headers(byKind.get(pageKind(request.url)) ?? {});
+    const routed = routedPath(request);
+    reply.headers(byKind.get(pageKind(routed)) ?? {});
     // API replies carry a learner's progress, profile or session: no shared or stored copy.
-    if (request.url.startsWith('/app/')) reply.header('cache-control', 'private, no-store');
+    if (routed.startsWith('/app/')) reply.header('cache-control', 'private, no-store');
     done();
   });
 }

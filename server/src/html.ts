@@ -1,3 +1,5 @@
+import type { FastifyReply } from 'fastify';
+
 // Text and attribute escaping for the few pages built on the server.
 const ENTITIES: Record<string, string> = {
   '&': '&amp;',
@@ -36,4 +38,18 @@ ${body}
 </body>
 </html>
 `;
+}
+
+/** A refusal as a page, for the pages a browser shows (the WeChat stand-in's, as WeChat's own). */
+export function errorPage(reply: FastifyReply, message: string, status = 400) {
+  return reply
+    .code(status)
+    .type('text/html; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .send(
+      page(
+        '授权失败',
+        `<main style="font-family:sans-serif;padding:24px"><h1>授权失败</h1><p>${escapeHtml(message)}</p></main>`,
+      ),
+    );
 }

@@ -5,8 +5,8 @@ import type { FastifyInstance } from 'fastify';
 
 import { type Env, loadConfig, type ServerConfig } from './config';
 import { openDatabase } from './db/database';
+import { startContent } from './courses/content';
 import { prepareDatabase } from './db/migrate';
-import { loadSeed } from './seed_loader';
 import { ensureVendorBuild } from '../../scripts/build_vendor';
 import { buildServer } from './server';
 
@@ -63,13 +63,13 @@ async function serve(env: Env, announce: boolean): Promise<FastifyInstance> {
 const QUICK_DEATH_MS = 5000;
 
 /**
- * WORKERS=n: this process migrates and seeds once, then keeps n server processes on one port
+ * WORKERS=n: this process migrates and publishes the courses once, then keeps n server processes on one port
  * (node's cluster hands each connection to one of them) and replaces any that dies.
  */
 async function supervise(env: Env, config: ServerConfig): Promise<void> {
   const database = openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
   try {
-    await prepareDatabase(database, loadSeed(config.seedFixture), Date.now);
+    await prepareDatabase(database, startContent(config).library, Date.now);
   } finally {
     await database.close();
   }

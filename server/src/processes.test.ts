@@ -2,7 +2,7 @@ import { openDatabase, type Database } from './db/database';
 import { MIGRATIONS } from './db/migrations';
 import { testDatabase, type TestDatabase } from '../test/databases';
 import { fixture } from '../test/fixture';
-import { formToken } from '../test/harness';
+import { formToken, RETURN_PAGE_URL } from '../test/harness';
 import { startProcess, type ServerProcess } from '../test/processes';
 
 // Two server processes on one database, as two machines behind a load balancer would run.
@@ -102,7 +102,7 @@ test('a write acknowledged by one is in the next read through the other', async 
 test('a sign-in page from one is approved at the other, its code exchanged at either, and the session works at both', async () => {
   const query = new URLSearchParams({
     appid: 'wx0000000000kovra',
-    redirect_uri: 'http://localhost:8081/back',
+    redirect_uri: RETURN_PAGE_URL,
     response_type: 'code',
     state: 's',
   });

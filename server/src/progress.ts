@@ -9,20 +9,38 @@ export interface ChapterProgress {
   learnt: ReadonlySet<number>;
   /** Options answered in this chapter, by lecture id. */
   answers: ReadonlyMap<number, string>;
+  /** The lecture the learner reached in this chapter, when known. */
+  reached?: number;
+  /** Chapters the learner finished, by id. */
+  finished?: ReadonlySet<number>;
 }
 
 export const NOT_STARTED = 1;
 export const IN_PROGRESS = 2;
 export const FINISHED = 3;
 
-export function chapterStatus(chapter: Chapter, learnt: ReadonlySet<number>): number {
-  const last = chapter.lectures[chapter.lectures.length - 1];
-  if (last !== undefined && learnt.has(last.id)) return FINISHED;
+/**
+ * Finished once the learner learnt its last lecture, and for good: the chapter's lectures may
+ * change since (see ProgressStore.markLearnt).
+ */
+export function chapterStatus(
+  chapter: Chapter,
+  learnt: ReadonlySet<number>,
+  finished?: ReadonlySet<number>,
+): number {
+  if (finished?.has(chapter.id)) return FINISHED;
   return chapter.lectures.some((lecture) => learnt.has(lecture.id)) ? IN_PROGRESS : NOT_STARTED;
 }
 
-/** The furthest lecture of the chapter that the learner learnt or answered; 0 when none. */
+/**
+ * The lecture the learner reached in the chapter: the one recorded, which follows its id across
+ * edits of the course; without one, the furthest learnt or answered; 0 when none.
+ */
 export function latestLectureId(chapter: Chapter, progress: ChapterProgress): number {
+  const { reached } = progress;
+  if (reached !== undefined && chapter.lectures.some((lecture) => lecture.id === reached)) {
+    return reached;
+  }
   for (let index = chapter.lectures.length - 1; index >= 0; index -= 1) {
     const lecture = chapter.lectures[index];
     if (progress.learnt.has(lecture.id) || progress.answers.has(lecture.id)) return lecture.id;
@@ -41,13 +59,14 @@ export function courseProgress(
   learnt: ReadonlySet<number>,
   latestChapterId: number | undefined,
   catalog: Catalog,
+  finished?: ReadonlySet<number>,
 ): CourseProgress {
   let learntCount = 0;
   let finishedChapters = 0;
   let started = false;
   for (const chapter of course.chapters) {
     for (const lecture of chapter.lectures) if (learnt.has(lecture.id)) learntCount += 1;
-    const status = chapterStatus(chapter, learnt);
+    const status = chapterStatus(chapter, learnt, finished);
     if (status === FINISHED) finishedChapters += 1;
     if (status !== NOT_STARTED) started = true;
   }

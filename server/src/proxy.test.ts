@@ -27,3 +27,22 @@ test.each([
   }
   expect(statuses).toEqual(expected);
 });
+
+test("behind a trusted balancer, a usage event's address is the forwarded client", async () => {
+  h = await startServer({ trustedProxies: ['127.0.0.1'] });
+  const boundary = 'b';
+  const reply = await call(h.app, {
+    method: 'POST',
+    url: '/save.php',
+    headers: {
+      'x-forwarded-for': '203.0.113.9',
+      'content-type': `multipart/form-data; boundary=${boundary}`,
+    },
+    payload:
+      `--${boundary}\r\nContent-Disposition: form-data; name="key"\r\n\r\nopen\r\n` +
+      `--${boundary}\r\nContent-Disposition: form-data; name="ip"\r\n\r\n6.6.6.6\r\n--${boundary}--\r\n`,
+  });
+  expect(reply.body.status_code).toBe(0);
+  const rows = await h.app.data.db.selectFrom('usage_events').select('ip').execute();
+  expect(rows).toEqual([{ ip: '203.0.113.9' }]);
+});

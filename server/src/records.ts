@@ -34,7 +34,7 @@ export function courseRecord(course: Course, progress: CourseProgress): CourseRe
 }
 
 export function chapterRecord(chapter: Chapter, progress: ChapterProgress): ChapterRecord {
-  const status = chapterStatus(chapter, progress.learnt);
+  const status = chapterStatus(chapter, progress.learnt, progress.finished);
   const record: ChapterRecord = {
     id: chapter.id,
     title: chapter.title,
@@ -59,12 +59,15 @@ export function stageRecords(
 }
 
 export function lectureRecord(lecture: Lecture, selected: string | undefined): LectureRecord {
+  const data = { ...lecture.data, selected: selected ?? '-1' };
+  // The server grades answers: a learner is not sent the right one.
+  if (data.answer !== undefined) data.answer = '';
   return {
     id: lecture.id,
     type: lecture.type,
     avatar: lecture.avatar,
     content: lecture.content,
-    data: { ...lecture.data, selected: selected ?? '-1' },
+    data,
   };
 }
 

@@ -104,6 +104,42 @@ describe('request bounds', () => {
     expect((await site.get(`wechat/connect/qrconnect?${authoriseQuery()}`)).status).toBe(200);
   });
 
+  test('a class behind one address signs in together: 120 sign-ins a minute', async () => {
+    site = await startSite();
+    const tokens = new Set<string>();
+    for (let index = 0; index < 120; index += 1) tokens.add((await site.signIn()).token);
+    expect(tokens.size).toBe(120);
+    // Beyond the budget the authorise page refuses, as a page.
+    const refused = await site.get(`wechat/connect/qrconnect?${authoriseQuery()}`);
+    expect(refused.status).toBe(429);
+    expect(refused.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(await refused.text()).toContain('请求过于频繁');
+  });
+
+  test.each([
+    ['the same code', (index: number) => ['guess', `device-${index}`]],
+    ['the same device', (index: number) => [`guess-${index}`, 'device-g']],
+  ])('failed exchanges of %s are held back; others sign in', async (_name, attempt) => {
+    site = await startSite();
+    const login = (code: string, device: string) =>
+      site.post('app/auth/login', JSON.stringify({ code }), {
+        'content-type': 'application/json',
+        token: device,
+      });
+    const codes: number[] = [];
+    for (let index = 0; index < 6; index += 1) {
+      const [code, device] = attempt(index);
+      const reply = await login(code, device);
+      codes.push(((await reply.json()) as { status_code: number }).status_code);
+    }
+    expect(codes).toEqual([1, 1, 1, 1, 1, 429]);
+    // Another guess from another device, and a real sign-in, go through.
+    expect(
+      ((await (await login('other', 'device-h')).json()) as { status_code: number }).status_code,
+    ).toBe(1);
+    expect((await site.signIn()).token).toMatch(/^[\w-]{40,}$/);
+  });
+
   test('processes sharing a database count one budget', async () => {
     // WORKERS > 1 (or PostgreSQL) keeps the counters in the database.
     const shared = { workers: 2, limits: { signInPerMinute: 3 } };

@@ -21,7 +21,10 @@ describe('headers', () => {
     [
       'stand-in page',
       `wechat/connect/qrconnect?${authoriseQuery()}`,
-      { csp: [/form-action 'self' [^;]*http:\/\/localhost:8081/], frame: 'none' },
+      {
+        csp: [/form-action 'self' [^;]*http:\/\/localhost:8081/, /img-src 'self' data:(;|$)/],
+        frame: 'none',
+      },
     ],
     ['API', 'app/courses', { csp: [/default-src 'none'/], frame: 'none' }],
     ['web app', '', { csp: [/script-src 'self'/, /object-src 'none'/], frame: 'none' }],
@@ -46,6 +49,22 @@ describe('headers', () => {
       expect(csp).toContain("frame-ancestors 'none'");
       expect(reply.headers.get('x-frame-options')).toBe('DENY');
     }
+  });
+
+  test.each([
+    ['%61pp/user', 200, /^default-src 'none'/],
+    ['app/%75ser', 200, /^default-src 'none'/],
+    ['%61pp/nothing', 404, /^default-src 'none'/],
+    ['%70age/code?id=3', 200, /script-src 'self' 'sha256-/],
+    ['h%35/', 200, /'wasm-unsafe-eval'/],
+  ])('%s is answered with the headers of the path it names', async (url, status, csp) => {
+    site = await startSite();
+    const { token } = await site.signIn();
+    const reply = await site.get(url, { authorization: `Bearer ${token}` });
+    await reply.arrayBuffer();
+    expect(reply.status).toBe(status);
+    expect(reply.headers.get('content-security-policy')).toMatch(csp);
+    if (url.includes('pp/')) expect(reply.headers.get('cache-control')).toBe('private, no-store');
   });
 
   test("per-learner replies are never stored; the code page's hash matches its script", async () => {

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { startServer } from '../test/harness';
@@ -34,7 +35,30 @@ describe('the WeChat stand-in hands codes only to the app', () => {
   });
 
   test.each([
-    ['the site itself', (base: string) => `${base}wechat_return.html`],
+    ['the site root', (base: string) => base],
+    ['an API address', (base: string) => `${base}app/user`],
+    ['another page of the site', (base: string) => `${base}policy-service.html`],
+    ['a path below the return page', (base: string) => `${base}wechat_return.html/x`],
+    ['the return page in a folder', (base: string) => `${base}x/wechat_return.html`],
+    ['another page of a CORS origin', () => 'http://localhost:8081/other'],
+  ])('%s is no return address', async (_name, redirect) => {
+    site = await startSite();
+    const shown = await site.openAuthorise(undefined, { redirect_uri: redirect(site.base) });
+    expect(shown.page.status).toBe(400);
+    expect(shown.html).toContain('回调地址未登记');
+  });
+
+  test('the development bundler is no return address unless CORS_ORIGINS names it', async () => {
+    site = await startSite({ corsOrigins: [], devOrigins: ['http://localhost:8081'] });
+    const shown = await site.openAuthorise(undefined, { redirect_uri: RETURN });
+    expect(shown.page.status).toBe(400);
+    // It may still call the API while the app is being written.
+    const reply = await site.get('app/settings', { origin: 'http://localhost:8081' });
+    expect(reply.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+  });
+
+  test.each([
+    ['the site itself', (base: string) => `${base}wechat_return.html?from=web`],
     ['a CORS origin', () => RETURN],
     ['the universal link', () => 'https://links.example/kovra/wechat?x=1'],
   ])('%s is a registered return address', async (_name, redirect) => {
@@ -62,6 +86,21 @@ describe('the WeChat stand-in hands codes only to the app', () => {
       async () => {
         const shown = await site.openAuthorise();
         return { ...shown, cookie: 'kovra_wx_uid=a' };
+      },
+    ],
+    [
+      'a well-formed cookie the server did not sign',
+      async () => {
+        const shown = await site.openAuthorise();
+        return { ...shown, cookie: `kovra_wx_uid=${'a'.repeat(22)}` };
+      },
+    ],
+    [
+      'a cookie whose id was changed under its signature',
+      async () => {
+        const shown = await site.openAuthorise();
+        const [, mac] = shown.cookie.split('.');
+        return { ...shown, cookie: `kovra_wx_uid=${'b'.repeat(22)}.${mac}` };
       },
     ],
     [
@@ -95,6 +134,21 @@ describe('the WeChat stand-in hands codes only to the app', () => {
     expect(reply.status).toBe(400);
     expect(reply.headers.get('location')).toBeNull();
     expect(await reply.text()).toContain('授权页面已失效');
+  });
+
+  test('a cookie the server did not sign is replaced by a new identity, never taken', async () => {
+    site = await startSite();
+    const made = `kovra_wx_uid=${'a'.repeat(22)}`;
+    const shown = await site.openAuthorise(made);
+    const issued = shown.page.headers.get('set-cookie') ?? '';
+    expect(issued).toMatch(/^kovra_wx_uid=[\w-]{22}\.[\w-]{43};/);
+    expect(issued).not.toContain('a'.repeat(22));
+    // The signed one is kept: the same browser stays the same user.
+    const signed = issued.split(';')[0];
+    const again = await site.openAuthorise(signed);
+    expect(again.page.headers.get('set-cookie')).toBeNull();
+    const name = (html: string) => /当前身份：(学员\d{4})/.exec(html)?.[1];
+    expect(name(again.html)).toBe(name(shown.html));
   });
 
   test('a form is answered once: a replayed approval gets no second code', async () => {
@@ -140,6 +194,19 @@ describe('the WeChat stand-in hands codes only to the app', () => {
       expect(again.app.kovra.config.wechatSecret).toBe(secret);
     } finally {
       await again.close();
+    }
+  });
+
+  test('a data folder the secret is the first to need is made private', async () => {
+    const parent = fs.mkdtempSync(path.join(os.tmpdir(), 'kovra-data-'));
+    const dataDir = path.join(parent, 'nested', 'data');
+    try {
+      const started = await startServer({ dataDir });
+      await started.close();
+      expect(fs.statSync(dataDir).mode & 0o777).toBe(0o700);
+      expect(fs.statSync(path.join(dataDir, 'wechat_standin_secret')).mode & 0o777).toBe(0o600);
+    } finally {
+      fs.rmSync(parent, { recursive: true, force: true });
     }
   });
 });

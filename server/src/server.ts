@@ -7,10 +7,11 @@ import compress from '@fastify/compress';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import { type Limits, loadConfig, type ServerConfig } from './config';
+import { startContent } from './courses/content';
 import { dataPlugin } from './db/plugin';
 import { failure } from './envelope';
 import { clientErrorHandler, errorHandling, frameworkErrors, withQuietAborts } from './errors';
-import { registerSecurityHeaders } from './headers';
+import { registerSecurityHeaders, routedPath } from './headers';
 import { type RateStore, registerRateLimits } from './rate_limit';
 import { accountRoutes } from './routes/account';
 import { courseRoutes } from './routes/courses';
@@ -19,7 +20,8 @@ import { learningRoutes } from './routes/learning';
 import { CODE_PAGE_SCRIPT, pageRoutes } from './routes/pages';
 import { usageEventRoutes } from './routes/usage_events';
 import { standInSecret, wechatStandInRoutes } from './routes/wechat_stand_in';
-import { loadSeed } from './seed_loader';
+import { MemoryCounters, SignInFailures } from './sign_in_failures';
+import { textChecks } from './text_check';
 import { readSiteAssets, staticFiles } from './static_files';
 import { WeChatClient } from './wechat_client';
 import type { Seed } from '../seed/types';
@@ -27,7 +29,7 @@ import type { Seed } from '../seed/types';
 export interface BuildOptions {
   /** Settings over those read from the environment (tests give dataDir, publicUrl...). */
   config?: Partial<Omit<ServerConfig, 'limits'>> & { limits?: Partial<Limits> };
-  /** Course content; by default the one SEED_FIXTURE names. */
+  /** Course content written in code (tests); by default COURSES_DIR, or what SEED_FIXTURE names. */
   seed?: Seed;
   /** Clock in milliseconds, for tests of expiry. */
   now?: () => number;
@@ -75,24 +77,16 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     frameworkErrors,
   });
   await app.register(errorHandling);
+  await app.register(textChecks);
 
   await app.register(dataPlugin, {
     config,
-    seed: options.seed ?? loadSeed(config.seedFixture),
+    content: startContent(config, options.seed),
     now,
   });
   app.decorate('kovra', { config });
   registerSecurityHeaders(app, config, [CODE_PAGE_SCRIPT]);
   await app.register(healthRoutes);
-
-  // Bodies of forms posted by the stand-in's authorise page.
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string' },
-    (_request, body, done) => {
-      done(null, Object.fromEntries(new URLSearchParams(body as string)));
-    },
-  );
 
   // Static files first: they are compressed ahead of time, and @fastify/compress only compresses
   // the routes registered after it (API replies and generated pages).
@@ -100,7 +94,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(staticFiles, {
     webDist: config.webDist,
     vendorDist: config.vendorDist,
-    mediaDir: path.join(SERVER_ROOT, 'media'),
+    mediaDir: config.coursesDir,
   });
   const webIndex = path.join(config.webDist, 'index.html');
   if (!fs.existsSync(webIndex)) {
@@ -117,7 +111,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     threshold: 1024,
   });
   await app.register(cors, {
-    origin: config.corsOrigins,
+    origin: [...config.corsOrigins, ...config.devOrigins],
     methods: ['GET', 'HEAD', 'POST'],
   });
   await app.register(multipart, {
@@ -130,7 +124,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   );
 
   if (config.wechatStandIn) await app.register(wechatStandInRoutes, { config, now });
-  await app.register(accountRoutes, { wechat: new WeChatClient(app, config) });
+  const failures = new SignInFailures(
+    sharedCounters ? app.data.rates : new MemoryCounters(now),
+    limits.signInFailuresPerMinute,
+  );
+  await app.register(accountRoutes, { wechat: new WeChatClient(app, config), failures });
   await app.register(courseRoutes, { publicUrl: config.publicUrl });
   await app.register(learningRoutes);
   await app.register(usageEventRoutes, { now });
@@ -141,7 +139,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   });
 
   app.setNotFoundHandler((request, reply) => {
-    const url = request.url.split('?')[0];
+    const url = routedPath(request);
     const isPage = request.method === 'GET' || request.method === 'HEAD';
     // Unknown app routes get the web app, which does its own routing; files and APIs get a 404.
     const looksLikeFile = /\.[a-z0-9]+$/i.test(url) && !url.endsWith('.html');

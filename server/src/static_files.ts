@@ -15,6 +15,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
 import { readVendorManifest, type VendorManifest } from '../../scripts/build_vendor';
+import { PICTURE_EXTENSIONS, VIDEO_EXTENSIONS } from './courses/library';
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** Kept, but checked with the server (ETag) before each use. */
@@ -156,9 +157,22 @@ export function sendMemoryFile(
   return reply.send(file.forms[encoding ?? 'identity']);
 }
 
+const MEDIA_EXTENSIONS = new Set([...PICTURE_EXTENSIONS, ...VIDEO_EXTENSIONS]);
+
+/** A picture or video of the course folder, not a hidden file or one in a hidden folder. */
+export function isMediaPath(pathName: string): boolean {
+  const parts = pathName.split('/').filter((part) => part !== '');
+  return (
+    parts.length > 0 &&
+    !parts.some((part) => part.startsWith('.')) &&
+    MEDIA_EXTENSIONS.has(path.extname(pathName).toLowerCase())
+  );
+}
+
 export interface StaticFilesOptions {
   webDist: string;
   vendorDist: string;
+  /** The course folder, whose pictures and videos are served under media/. */
   mediaDir: string;
 }
 
@@ -223,12 +237,15 @@ const staticFilesPlugin: FastifyPluginAsync<StaticFilesOptions> = async (app, op
     }
   });
 
+  // The course folder holds the courses' texts (answers included) beside their media: only
+  // pictures and videos leave it.
   await app.register(fastifyStatic, {
     root: mediaDir,
     prefix: '/media/',
     decorateReply: false,
     index: false,
     maxAge: '1h',
+    allowedPath: (pathName) => isMediaPath(pathName),
   });
 };
 

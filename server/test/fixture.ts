@@ -79,3 +79,38 @@ export const fixture: Seed = {
     },
   ],
 };
+
+/**
+ * One chapter of `lectures` lectures of about `bytes` bytes each, the first an exercise any option
+ * answers: each learner who answers it gets a lecture list of their own, of that size.
+ */
+export function longChapterFixture(lectures: number, bytes: number): Seed {
+  return {
+    ...fixture,
+    courses: [
+      {
+        name: '长课程',
+        tip: '测试',
+        intro: '一章很长的课程',
+        stages: [
+          {
+            name: '唯一阶段',
+            chapters: [
+              {
+                title: '长的一关',
+                sub_title: '很多课时',
+                lectures: [
+                  { type: 4, content: '随便选', data: { options: ['1', '2'] } },
+                  ...Array.from({ length: lectures - 1 }, (_, index) => ({
+                    type: 1,
+                    content: `<p>${index} ${'x'.repeat(bytes)}</p>`,
+                  })),
+                ],
+              },
+            ],
+          },
+        ],
+      },
+    ],
+  };
+}

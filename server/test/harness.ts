@@ -12,6 +12,8 @@ import { type BuildOptions, buildServer } from '../src/server';
 type ServerOverrides = NonNullable<BuildOptions['config']>;
 
 export const PUBLIC_URL = 'http://course.test/';
+/** The web app's sign-in return page on the site. */
+export const RETURN_PAGE_URL = `${PUBLIC_URL}wechat_return.html`;
 
 export interface Harness {
   app: FastifyInstance;
@@ -33,7 +35,7 @@ export interface Harness {
  * A server on a fresh database (SQLite in a temp folder, or a fresh PostgreSQL schema in the
  * suite's PostgreSQL run), seeded with the fixture, with a settable clock.
  */
-export async function startServer(config: ServerOverrides = {}): Promise<Harness> {
+export async function startServer(config: ServerOverrides = {}, seed = fixture): Promise<Harness> {
   const database = await testDatabase();
   const { dir } = database;
   const clock = { now: Date.UTC(2026, 0, 1) };
@@ -50,7 +52,7 @@ export async function startServer(config: ServerOverrides = {}): Promise<Harness
         wechatStandIn: true,
         ...config,
       },
-      seed: fixture,
+      seed,
       now: () => clock.now,
     });
     checkReplies(app, replyErrors);
@@ -169,7 +171,7 @@ export async function authorise(
 ): Promise<{ code: string; location: URL; cookie: string }> {
   const query = new URLSearchParams({
     appid: 'wx0000000000kovra',
-    redirect_uri: 'http://localhost:8081/wechat_return?from=web',
+    redirect_uri: `${RETURN_PAGE_URL}?from=web`,
     response_type: 'code',
     scope: 'snsapi_login',
     state,

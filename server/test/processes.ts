@@ -13,7 +13,10 @@ export interface ServerProcess {
 }
 
 /** Starts server_process.ts on the test database; resolves once it listens. */
-export function startProcess(database: TestDatabase): Promise<ServerProcess> {
+export function startProcess(
+  database: TestDatabase,
+  env: Record<string, string> = {},
+): Promise<ServerProcess> {
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', path.join(__dirname, 'server_process.ts')],
@@ -25,6 +28,7 @@ export function startProcess(database: TestDatabase): Promise<ServerProcess> {
         DATA_DIR: database.dir,
         // The crowds of learners in these tests all come from one address.
         RATE_LIMIT_PROGRESS: '100000',
+        ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },

@@ -1,9 +1,9 @@
 // One course server in a process of its own, for the tests of several processes on one database:
 // `node --import tsx server/test/server_process.ts` with DATABASE_URL / DATA_DIR set; prints
-// "listening <port>" once it serves on 127.0.0.1.
+// "listening <port>" once it serves on 127.0.0.1. TEST_SEED=long_chapter serves longChapterFixture.
 import path from 'node:path';
 
-import { fixture } from './fixture';
+import { fixture, longChapterFixture } from './fixture';
 import { PUBLIC_URL } from './harness';
 import { buildServer } from '../src/server';
 
@@ -20,7 +20,7 @@ async function main(): Promise<void> {
       wechatApiBase: '',
       wechatStandIn: true,
     },
-    seed: fixture,
+    seed: process.env.TEST_SEED === 'long_chapter' ? longChapterFixture(300, 1000) : fixture,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();

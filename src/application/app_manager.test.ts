@@ -3,6 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AppManager } from '@/application/app_manager';
 import { device, DeviceQueryError } from '@/platform/device';
 import { captureDebugLog } from '@/test_support/debug_log';
+import { flushIo } from '@/test_support/io_turns';
 import { SpUtil } from '@/util/sp_util';
 
 jest.mock('@/platform/device', () => ({
@@ -12,8 +13,8 @@ jest.mock('@/platform/device', () => ({
 
 const getDeviceId = jest.mocked(device.getDeviceId);
 
-// init does not wait for the identifier write; let it land.
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+// init does not wait for the identifier write; a few turns let it land.
+const writesLand = () => flushIo(10);
 
 describe('AppManager', () => {
   afterEach(() => jest.restoreAllMocks());
@@ -36,7 +37,7 @@ describe('AppManager', () => {
   ])('%s', async (_, lookup, expected) => {
     getDeviceId.mockImplementation(lookup);
     await AppManager.init();
-    await settle();
+    await writesLand();
     expect(SpUtil.getString('deviceid')).toBe(expected);
     expect(await AsyncStorage.getItem('kovra.deviceid')).toBe(expected ? `"${expected}"` : null);
   });

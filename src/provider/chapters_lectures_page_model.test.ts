@@ -241,6 +241,29 @@ describe('the record and the lectures asked for together', () => {
   });
 });
 
+describe('one failure, one toast', () => {
+  it.each<[string, Routes]>([
+    ['record and lectures both get no reply', { chapter: () => 'drop', lectures: () => 'drop' }],
+    ['only the lectures get no reply', { lectures: () => 'drop' }],
+    ['only the record gets no reply', { chapter: () => 'drop' }],
+  ])('%s: the connection toast once', async (_name, routes) => {
+    const model = await loaded(routes);
+    // The lectures may fail after the record: a marker sent after them has come back first.
+    await reportsSoFar();
+    expect(model).toMatchObject({ loading: false, error: true });
+    expect(ToastUtil.history()).toEqual([{ kind: 'error', text: '连接异常' }]);
+  });
+
+  it('a retry whose lectures get no reply says so', async () => {
+    const model = await loaded({ chapter: () => 'drop', lectures: () => 'drop' });
+    await reportsSoFar();
+    ToastUtil.clearHistory();
+    model.retry();
+    await waitUntil(() => !model.loading);
+    expect(ToastUtil.history()).toEqual([{ kind: 'error', text: '连接异常' }]);
+  });
+});
+
 describe('loads that get no usable reply end on the error view', () => {
   // Chapters never opened before (an earlier case's late replies are kept for its own chapter).
   it.each<[string, Routes, number]>([

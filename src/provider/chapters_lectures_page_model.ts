@@ -7,6 +7,7 @@ import { ChaptersBean } from '@/model/bean/courses_section_entity';
 import { ApiService } from '@/model/net/api_service';
 import { ProgressOutbox } from '@/model/net/progress_outbox';
 import {
+  failureToast,
   isTransportFailure,
   LOAD_FAILED_MESSAGE,
   type RequestFailure,
@@ -57,7 +58,10 @@ export interface NextBarPage {
 }
 
 /** What a lecture-list request got: the reply's data, or why there is none. */
-type LecturesReply = { kind: 'list'; data: unknown } | { kind: 'failed'; failure: RequestFailure };
+type LecturesReply =
+  | { kind: 'list'; data: unknown }
+  /** `quiet`: the request manager showed no toast for a failure in transport. */
+  | { kind: 'failed'; failure: RequestFailure; quiet: boolean };
 
 function isAnswered(data: DataBean | undefined): boolean {
   const selected = data?.selected;
@@ -145,7 +149,9 @@ export class ChaptersLecturesPageModel extends LoadStateModel {
         },
       },
     );
-    const lectures = this._requestLectures(chapterId);
+    // The list says nothing itself when it gets no answer: if the record got none either, that is
+    // one failure and the record's toast tells it, as when the list is asked for after it.
+    const lectures = this._requestLectures(chapterId, { quiet: true });
     await asked;
     if (failed) {
       // No answer or an HTTP error status: the toast is shown by the request manager, and the
@@ -170,22 +176,29 @@ export class ChaptersLecturesPageModel extends LoadStateModel {
     this._applyLectures(await this._requestLectures(chapterId), chaptersBean);
   }
 
-  /** Asks for the lecture list; settles with what came back once the request has completed. */
-  private async _requestLectures(chapterId: number): Promise<LecturesReply> {
-    let reply: LecturesReply = { kind: 'failed', failure: { kind: 'badReply' } };
+  /**
+   * Asks for the lecture list; settles with what came back once the request has completed. A
+   * `quiet` request leaves the toast for no answer to whoever applies the reply.
+   */
+  private async _requestLectures(
+    chapterId: number,
+    { quiet = false }: { quiet?: boolean } = {},
+  ): Promise<LecturesReply> {
+    let reply: LecturesReply = { kind: 'failed', failure: { kind: 'badReply' }, quiet };
     await ApiService.getChaptersLecturesData(
       chapterId,
       () => undefined,
       (message, statusCode) => {
-        reply = { kind: 'failed', failure: { kind: 'refused', statusCode, message } };
+        reply = { kind: 'failed', failure: { kind: 'refused', statusCode, message }, quiet };
       },
       (data) => {
         reply = { kind: 'list', data };
       },
       {
         failure: (failure) => {
-          reply = { kind: 'failed', failure };
+          reply = { kind: 'failed', failure, quiet };
         },
+        silentTransport: quiet,
       },
     );
     return reply;
@@ -194,6 +207,10 @@ export class ChaptersLecturesPageModel extends LoadStateModel {
   /** Applies a lecture-list reply; `chaptersBean` gives the point to resume at. */
   private _applyLectures(reply: LecturesReply, chaptersBean: ChaptersBean | undefined): void {
     if (reply.kind === 'failed') {
+      if (reply.quiet && isTransportFailure(reply.failure)) {
+        const toast = failureToast(reply.failure);
+        if (toast) ToastUtil.showError(toast);
+      }
       this.endLoadFailed(reply.failure);
     } else if (!Array.isArray(reply.data)) {
       this.endLoadRefused(BAD_LECTURES_MESSAGE);

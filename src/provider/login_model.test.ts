@@ -62,9 +62,6 @@ function watch(model: LoginModel) {
   };
 }
 
-/** Long enough for a request that should not happen to have reached the server. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 80));
-
 // Listeners still installed when a test ends, stopped before the next one.
 const listening = new Set<() => void>();
 
@@ -138,7 +135,7 @@ describe('sign-in sequence', () => {
     expect(first.state).not.toBe(second.state);
     // A late answer to the first request is no longer accepted.
     weChat.reply({ type: 'SendAuth.Resp', errCode: 0, code: 'OLD', state: first.state });
-    await settle();
+    await server.idle();
     expect(server.requests).toHaveLength(0);
     page.stop();
   });
@@ -167,7 +164,7 @@ describe('sign-in sequence', () => {
     const page = signInPage();
     await page.model.sendWeChatAuths();
     play();
-    await settle();
+    await server.idle();
     expect(server.requests).toHaveLength(0);
     expect(page.notifications.count).toBe(0);
     expect(page.model.isLogin).toBe(false);
@@ -178,7 +175,7 @@ describe('sign-in sequence', () => {
   it('ignores every reply before any request was sent', async () => {
     const page = signInPage();
     weChat.reply({ type: 'SendAuth.Resp', errCode: 0, code: 'C' });
-    await settle();
+    await server.idle();
     expect(server.requests).toHaveLength(0);
     page.stop();
   });
@@ -210,7 +207,7 @@ describe('sign-in sequence', () => {
     weChat.approve('USED');
     expect(await page.exchanges[0]).toBe(false);
     expect(page.notifications.count).toBe(1);
-    await settle();
+    await server.idle();
     expect(requestsTo('app/user')).toHaveLength(0);
     expect(SpHelper.getIsLogin()).toBe(false);
     expect(SpHelper.getToken()).toBe('');
@@ -253,7 +250,7 @@ describe('sign-in sequence', () => {
     routes['app/auth/login'] = () => ok(data);
     const model = new LoginModel();
     expect(await model.postLogin('CODE-D')).toBe(false);
-    await settle();
+    await server.idle();
     expect(requestsTo('app/user')).toHaveLength(0);
     expect(SpHelper.getIsLogin()).toBe(false);
   });
@@ -279,7 +276,7 @@ describe('sign-in sequence', () => {
     page.stop();
     await page.model.sendWeChatAuths();
     weChat.approve('CODE-GONE');
-    await settle();
+    await server.idle();
     expect(server.requests).toHaveLength(0);
   });
 
@@ -319,7 +316,7 @@ describe('sign-out', () => {
 
       expect(model.isLogin).toBe(false);
       expect(SpHelper.getToken()).toBe('');
-      await settle();
+      await server.idle();
       const sent = requestsTo('app/auth/logout');
       expect(sent).toHaveLength(1);
       expect(sent[0].method).toBe('POST');
@@ -353,14 +350,14 @@ describe('sign-out', () => {
     expect(model.userEntity.nickname).toBe('小明');
     expect(SpHelper.getToken()).toBe('');
     expect(SpHelper.getIsLogin()).toBe(false);
-    await settle();
+    await server.idle();
     expect(server.requests.map((request) => request.path)).toEqual(['app/auth/logout']);
   });
 
   it('without a stored session sends nothing', async () => {
     const model = new LoginModel();
     model.loginOut();
-    await settle();
+    await server.idle();
     expect(server.requests).toHaveLength(0);
   });
 });
@@ -394,7 +391,7 @@ describe('init', () => {
     const model = new LoginModel();
     const notifications = watch(model);
     model.init();
-    await settle();
+    await server.idle();
     expect(model.isLogin).toBe(false);
     expect(server.requests).toHaveLength(0);
     expect(notifications.count).toBe(0);

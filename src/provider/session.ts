@@ -118,8 +118,12 @@ function runSafely(action: (() => void) | null): void {
 }
 
 function forgetLearnerData(): void {
-  void offline.clearLearnerData();
-  void ReadCache.getInstance().clear();
+  offline
+    .clearLearnerData()
+    .catch((error: unknown) => debugLog('API cache not cleared:', String(error)));
+  ReadCache.getInstance()
+    .clear()
+    .catch((error: unknown) => debugLog('Read cache not cleared:', String(error)));
 }
 
 // What to do once the next sign-in succeeds (open the page a link asked for); dropped when it is

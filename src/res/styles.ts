@@ -68,10 +68,11 @@ export const Colors = {
   optionBorder: '#D6D4FF',
   optionIdleText: '#6961FC',
   codeBackground: '#272822',
+  /** The code's own text on its dark box, when the course page cannot be shown. */
+  codeText: '#F8F8F2',
   videoBackground: '#607D8B',
-  imageCloseFill: 'rgba(0, 0, 0, 0.35)',
-  /** Under the video panel's controls. */
-  videoScrim: 'rgba(0, 0, 0, 0.35)',
+  /** The part of the video's seek bar not played yet. */
+  videoTrack: 'rgba(255, 255, 255, 0.35)',
 } as const;
 
 /** Spacing that pages share, in logical pixels. */

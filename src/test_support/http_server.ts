@@ -39,8 +39,17 @@ export interface TestServer {
   requests: RecordedRequest[];
   /** Replaces the script for later requests. */
   reply(script: ReplyScript): void;
+  /**
+   * Resolves once the server has answered every request it got (a `hang` counts as answered) and
+   * several turns of the event loop have passed with no new connection or request: what the
+   * code under test had started has reached the server, and nothing more is on its way.
+   */
+  idle(): Promise<void>;
   close(): Promise<void>;
 }
+
+/** Quiet turns `idle` waits for; each lets timers due now and socket I/O run. */
+const IDLE_TURNS = 10;
 
 export async function startTestServer(
   script: ReplyScript = () => ({ body: { status_code: 0 } }),
@@ -48,7 +57,18 @@ export async function startTestServer(
   let current = script;
   const requests: RecordedRequest[] = [];
   const sockets = new Set<Socket>();
+  let open = 0;
+  let activity = 0;
   const server = createServer((req, res) => {
+    open += 1;
+    activity += 1;
+    let answered = false;
+    const done = (): void => {
+      if (answered) return;
+      answered = true;
+      open -= 1;
+    };
+    res.on('close', done);
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', async () => {
@@ -63,7 +83,10 @@ export async function startTestServer(
       };
       requests.push(recorded);
       const reply = await current(recorded);
-      if (reply === 'hang') return;
+      if (reply === 'hang') {
+        done();
+        return;
+      }
       if (reply === 'drop') {
         req.socket.destroy();
         return;
@@ -90,6 +113,7 @@ export async function startTestServer(
     });
   });
   server.on('connection', (socket) => {
+    activity += 1;
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
   });
@@ -101,6 +125,20 @@ export async function startTestServer(
     requests,
     reply(next) {
       current = next;
+    },
+    async idle() {
+      let quiet = 0;
+      let seen = activity;
+      while (quiet < IDLE_TURNS) {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        await new Promise((resolve) => setImmediate(resolve));
+        if (open > 0 || activity !== seen) {
+          quiet = 0;
+          seen = activity;
+        } else {
+          quiet += 1;
+        }
+      }
     },
     close: () =>
       new Promise<void>((resolve) => {

@@ -26,3 +26,19 @@ export async function until(
 export function actUntil(done: () => boolean): Promise<void> {
   return until(done, actFlushIo);
 }
+
+/**
+ * Lets what a tap, a render or a reply started run to its end inside act: promise callbacks,
+ * timers due now and one turn of socket I/O. With fake timers (`clock`) the timers due now are
+ * run by advancing the fake clock instead.
+ */
+export async function settle({ clock = false }: { clock?: boolean } = {}): Promise<void> {
+  await act(async () => {
+    if (clock) jest.advanceTimersByTime(0);
+    else await new Promise((resolve) => setTimeout(resolve, 0));
+    // jsdom has no setImmediate; a second timer lets the socket I/O of the turn in there.
+    await new Promise((resolve) =>
+      typeof setImmediate === 'function' ? setImmediate(resolve) : setTimeout(resolve, 0),
+    );
+  });
+}

@@ -1,7 +1,7 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
 import { addressBook, addressParams, addressProps, needsSignIn } from '@/ui/addresses';
-import { agreementUrl } from '@/ui/webview/agreements';
+import { agreementUrl } from '@/util/agreements';
 import { DIALOG_ROUTE, pageRouteName } from '@/util/navigator_manager';
 
 type Stack = PartialState<NavigationState>;

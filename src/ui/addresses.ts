@@ -6,7 +6,7 @@ import type { NavigationState, PartialState } from '@react-navigation/native';
 import { CoursesEntity } from '@/model/bean/courses_entity';
 import type { AddressBook } from '@/platform/linking';
 import type { PageName } from '@/ui/pages';
-import { AGREEMENTS, type AgreementName, agreementUrl } from '@/ui/webview/agreements';
+import { AGREEMENTS, type AgreementName, agreementUrl } from '@/util/agreements';
 import { firstRouteKey, pageRouteName } from '@/util/navigator_manager';
 
 type Params = Readonly<Record<string, string>>;

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { Colors } from '@/res/styles';
-import { AGREEMENTS, type AgreementName, agreementUrl } from '@/ui/webview/agreements';
+import { AGREEMENTS, type AgreementName, agreementUrl } from '@/util/agreements';
 import { toAppPage } from '@/util/app_pages';
 
 interface AgreementLinkProps {

@@ -66,7 +66,7 @@ export interface Catalog {
   teacher: Teacher;
 }
 
-/** Turns a seed media path ("media/...") into an address under the public URL. */
+/** Turns a stored media path ("media/...") into an address under the public URL. */
 export function mediaUrl(publicUrl: string, value: string): string {
   return value.startsWith('media/') ? publicUrl + value : value;
 }

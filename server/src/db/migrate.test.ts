@@ -6,13 +6,16 @@ import { Kysely, SqliteDialect, sql } from 'kysely';
 import { openDatabase, SQLITE_FILE, type Database } from './database';
 import { prepareDatabase } from './migrate';
 import { MIGRATIONS } from './migrations';
-import { applySeed } from './seed';
 import { COLUMNS, type Tables } from './tables';
+import { USAGE_ROW_BYTES } from './usage_store';
+import { libraryFromSeed } from '../courses/from_seed';
 import { fixture } from '../../test/fixture';
+import { applyLegacySeed } from '../../test/legacy_content';
 import { TEST_ENGINE, testDatabase, type TestDatabase } from '../../test/databases';
 import { buildServer } from '../server';
 
 const now = () => Date.UTC(2026, 0, 1);
+const library = libraryFromSeed(fixture);
 const NEWEST = MIGRATIONS[MIGRATIONS.length - 1].version;
 
 let testDb: TestDatabase;
@@ -51,10 +54,10 @@ const versions = async (database: Database) =>
 
 describe('migrations', () => {
   test('a new database gets every migration once; the next start applies none', async () => {
-    const first = await prepareDatabase(open(), fixture, now);
-    expect(first).toEqual({ applied: MIGRATIONS.map((m) => m.version), seeded: true });
-    const again = await prepareDatabase(open(), fixture, now);
-    expect(again).toEqual({ applied: [], seeded: false });
+    const first = await prepareDatabase(open(), library, now);
+    expect(first).toEqual({ applied: MIGRATIONS.map((m) => m.version), published: true });
+    const again = await prepareDatabase(open(), library, now);
+    expect(again).toEqual({ applied: [], published: false });
     expect(await versions(open())).toEqual(MIGRATIONS.map((m) => m.version));
   });
 
@@ -64,9 +67,9 @@ describe('migrations', () => {
     'starts together migrate and seed once',
     async () => {
       const results = await Promise.all(
-        Array.from({ length: 6 }, () => prepareDatabase(open(), fixture, now)),
+        Array.from({ length: 6 }, () => prepareDatabase(open(), library, now)),
       );
-      expect(results.filter((result) => result.seeded)).toHaveLength(1);
+      expect(results.filter((result) => result.published)).toHaveLength(1);
       expect(results.flatMap((result) => result.applied).sort()).toEqual(
         MIGRATIONS.map((m) => m.version),
       );
@@ -77,7 +80,7 @@ describe('migrations', () => {
 
   test('the migrated tables hold exactly the columns the code declares, of their kinds', async () => {
     const database = open();
-    await prepareDatabase(database, fixture, now);
+    await prepareDatabase(database, library, now);
     const found: Record<string, Record<string, string>> = {};
     const kind = (type: string) =>
       /^(integer|bigint|int|int4|int8|smallint)$/i.test(type)
@@ -104,14 +107,32 @@ describe('migrations', () => {
 
   test('a database from a newer server is refused, not changed', async () => {
     const database = open();
-    await prepareDatabase(database, fixture, now);
+    await prepareDatabase(database, library, now);
     await database.db
       .insertInto('schema_version')
       .values({ version: NEWEST + 1, name: 'from the future', applied_at: now() })
       .execute();
-    await expect(prepareDatabase(open(), fixture, now)).rejects.toThrow(
+    await expect(prepareDatabase(open(), library, now)).rejects.toThrow(
       `schema version ${NEWEST + 1}, newer than this server knows (${NEWEST})`,
     );
+  });
+
+  test('usage events stored before their sizes were kept get them, and the totals', async () => {
+    const before = MIGRATIONS.filter((migration) => migration.version < 6);
+    await prepareDatabase(open(), null, now, before);
+    // Rows of the old shape, without their sizes.
+    await sql`insert into usage_events (uid, sub_type, key, source, event_time, remark, ip, received_at)
+      values ('学员', '', 'open', '', '', '', '1.2.3.4', 1),
+             ('u2', '', 'open', '', '', 'x', '', 2)`.execute(open().db);
+    await prepareDatabase(open(), library, now);
+    const { db } = open();
+    const rows = await db.selectFrom('usage_events').select('bytes').orderBy('id').execute();
+    expect(rows.map((row) => Number(row.bytes))).toEqual([
+      USAGE_ROW_BYTES + 6 + 4 + 7,
+      USAGE_ROW_BYTES + 2 + 4 + 1,
+    ]);
+    const totals = await db.selectFrom('usage_totals').selectAll().executeTakeFirstOrThrow();
+    expect([Number(totals.rows), Number(totals.bytes)]).toEqual([2, 2 * USAGE_ROW_BYTES + 24]);
   });
 
   test('a failing migration leaves nothing of its start behind', async () => {
@@ -127,10 +148,10 @@ describe('migrations', () => {
         },
       },
     ];
-    await expect(prepareDatabase(database, fixture, now, broken)).rejects.toThrow('halfway');
+    await expect(prepareDatabase(database, library, now, broken)).rejects.toThrow('halfway');
     // Nothing of the failed start stays, not even the earlier migrations of the same start.
     expect(await tableNames(database)).not.toContain('half_made');
-    expect(await prepareDatabase(open(), fixture, now)).toMatchObject({ seeded: true });
+    expect(await prepareDatabase(open(), library, now)).toMatchObject({ published: true });
   });
 });
 
@@ -154,12 +175,12 @@ CREATE TABLE usage_events (id INTEGER PRIMARY KEY, uid TEXT NOT NULL, sub_type T
 `;
 
 (TEST_ENGINE === 'sqlite' ? describe : describe.skip)('a data folder from before versions', () => {
-  test('upgrades in place: content is not rewritten and progress stays', async () => {
+  test('upgrades in place: the content keeps its numbers and progress stays', async () => {
     // Written by the old server: its schema, the content seeded, a device's progress.
     const old = new SQLite(path.join(testDb.dir, SQLITE_FILE));
     old.exec(UNVERSIONED_SCHEMA);
     const oldDb = new Kysely<Tables>({ dialect: new SqliteDialect({ database: old }) });
-    await applySeed(oldDb, fixture);
+    await applyLegacySeed(oldDb, fixture);
     old.exec(`
       INSERT INTO learnt VALUES ('d:device-a', 1, 1, 1, 1), ('d:device-a', 2, 1, 1, 2);
       INSERT INTO answers VALUES ('d:device-a', 2, 1, '1', 2);
@@ -175,8 +196,8 @@ CREATE TABLE usage_events (id INTEGER PRIMARY KEY, uid TEXT NOT NULL, sub_type T
     try {
       const applied = await app.data.db.selectFrom('schema_version').select('version').execute();
       expect(applied.map((row) => row.version)).toEqual(MIGRATIONS.map((m) => m.version));
-      const meta = await app.data.db.selectFrom('meta').selectAll().execute();
-      expect(meta).toHaveLength(1);
+      const meta = await app.data.db.selectFrom('meta').select('key').orderBy('key').execute();
+      expect(meta.map((row) => row.key)).toEqual(['content_hash', 'content_ids']);
       const reply = await app.inject({
         url: '/app/chapters/1',
         headers: { authorization: 'Bearer ', token: 'device-a' },

@@ -2,20 +2,20 @@ import { type Kysely, sql } from 'kysely';
 
 import type { Database } from './database';
 import { MIGRATIONS, type Migration } from './migrations';
-import { applySeed } from './seed';
 import type { Tables } from './tables';
-import type { Seed } from '../../seed/types';
+import type { Library } from '../courses/library';
+import { publishLibrary } from '../courses/publish';
 
 export interface Prepared {
   /** Versions applied by this start. */
   applied: number[];
-  /** True when this start (re)wrote the course content. */
-  seeded: boolean;
+  /** True when this start published new course content. */
+  published: boolean;
 }
 
 /**
  * Runs `work` as the only one doing so on this database: several processes, on one machine or
- * many, may start at once, and the first migrates and seeds while the others wait and then find
+ * many, may start at once, and the first migrates and publishes while the others wait and then find
  * nothing left to do. PostgreSQL: a transaction-scoped advisory lock named after the schema in use.
  * SQLite: a write transaction taken up front.
  */
@@ -44,10 +44,13 @@ async function exclusively<T>(
   });
 }
 
-/** Brings the schema up to the newest migration and the content up to `seed`, once. */
+/**
+ * Brings the schema up to the newest migration and the content up to `library` (null: keep the
+ * content the database holds), once.
+ */
 export async function prepareDatabase(
   database: Database,
-  seed: Seed,
+  library: Library | null,
   now: () => number,
   migrations: Migration[] = MIGRATIONS,
 ): Promise<Prepared> {
@@ -79,7 +82,7 @@ export async function prepareDatabase(
         .execute();
       applied.push(migration.version);
     }
-    const seeded = await applySeed(db, seed);
-    return { applied, seeded };
+    const published = library === null ? false : await publishLibrary(db, library);
+    return { applied, published };
   });
 }

@@ -1,6 +1,7 @@
 import { type CreateTableBuilder, type Kysely, sql } from 'kysely';
 
 import type { Engine } from './database';
+import { USAGE_ROW_BYTES } from './usage_store';
 import type { Tables } from './tables';
 
 // Numbered schema changes, applied in order at start and recorded in schema_version. Never edit
@@ -238,6 +239,85 @@ export const MIGRATIONS: Migration[] = [
       // Counters need no crash safety: unlogged, PostgreSQL counts a request without a disk flush
       // (a crash empties the table). SQLite has no such table kind.
       if (engine === 'postgres') await sql`ALTER TABLE rate_counters SET UNLOGGED`.execute(db);
+    },
+  },
+  {
+    version: 6,
+    name: 'usage events bounded by rows and bytes as they arrive',
+    async up(db) {
+      // Each event's size (its text in UTF-8, and a fixed cost for the row), and the table's
+      // totals, kept in the same transaction as every insert and delete.
+      await db.schema
+        .alterTable('usage_events')
+        .addColumn('bytes', 'bigint', (c) => c.notNull().defaultTo(0))
+        .execute();
+      const fields = ['uid', 'sub_type', 'key', 'source', 'event_time', 'remark', 'ip'];
+      await sql`update usage_events set bytes = ${sql.raw(
+        [String(USAGE_ROW_BYTES), ...fields.map((field) => `octet_length(${field})`)].join(' + '),
+      )}`.execute(db);
+      await db.schema
+        .createTable('usage_totals')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('rows', 'bigint', (c) => c.notNull())
+        .addColumn('bytes', 'bigint', (c) => c.notNull())
+        .execute();
+      await sql`insert into usage_totals (id, rows, bytes)
+        select 1, count(*), coalesce(sum(bytes), 0) from usage_events`.execute(db);
+    },
+  },
+  {
+    version: 7,
+    name: 'stable content ids from the course files; per learner the lecture reached and the chapters finished',
+    async up(db, engine) {
+      // Rows already here keep their numbers: the first import of the course files adopts them by
+      // place (course, chapter and lecture order), as the content was laid out before.
+      for (const table of ['courses', 'chapters', 'lectures'] as const) {
+        await db.schema.alterTable(table).addColumn('key', 'text').execute();
+        await db.schema.createIndex(`${table}_key`).on(table).column('key').unique().execute();
+      }
+      await db.schema.alterTable('courses').addColumn('path', 'text').execute();
+      await db.schema.alterTable('chapters').addColumn('path', 'text').execute();
+      await withoutRowid(
+        db.schema
+          .createTable('latest_lectures')
+          .addColumn('learner', 'text', (c) => c.notNull())
+          .addColumn('chapter_id', 'integer', (c) => c.notNull())
+          .addColumn('lecture_id', 'integer', (c) => c.notNull())
+          .addColumn('position', 'integer', (c) => c.notNull())
+          .addPrimaryKeyConstraint('latest_lectures_pkey', ['learner', 'chapter_id']),
+        engine,
+      ).execute();
+      await db.schema
+        .createIndex('latest_lectures_lecture')
+        .on('latest_lectures')
+        .column('lecture_id')
+        .execute();
+      // Until now the lecture reached was the furthest one learnt or answered: keep it.
+      await sql`insert into latest_lectures (learner, chapter_id, lecture_id, position)
+        select learner, chapter_id, lecture_id, position from (
+          select reached.learner, lectures.chapter_id, lectures.id as lecture_id, lectures.position,
+            row_number() over (partition by reached.learner, lectures.chapter_id
+              order by lectures.position desc) as rank
+          from (select learner, lecture_id from learnt
+                union select learner, lecture_id from answers) reached
+          join lectures on lectures.id = reached.lecture_id) ranked
+        where rank = 1`.execute(db);
+      await withoutRowid(
+        db.schema
+          .createTable('finished_chapters')
+          .addColumn('learner', 'text', (c) => c.notNull())
+          .addColumn('chapter_id', 'integer', (c) => c.notNull())
+          .addPrimaryKeyConstraint('finished_chapters_pkey', ['learner', 'chapter_id']),
+        engine,
+      ).execute();
+      // A chapter was finished when its last lecture was learnt.
+      await sql`insert into finished_chapters (learner, chapter_id)
+        select learnt.learner, lectures.chapter_id from learnt
+        join lectures on lectures.id = learnt.lecture_id
+        where lectures.position =
+          (select max(last.position) from lectures last where last.chapter_id = lectures.chapter_id)`.execute(
+        db,
+      );
     },
   },
 ];

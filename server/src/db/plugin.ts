@@ -12,8 +12,8 @@ import { StandInStore } from './stand_in_store';
 import type { Tables } from './tables';
 import { UsageStore } from './usage_store';
 import { DAY_MS, type ServerConfig } from '../config';
+import type { Content } from '../courses/content';
 import { RATE_WINDOW_MS } from '../rate_limit';
-import type { Seed } from '../../seed/types';
 
 /** Everything the routes read and write, decorated on the app as `app.data`. */
 export interface Data {
@@ -29,16 +29,16 @@ export interface Data {
 
 export interface DataOptions {
   config: ServerConfig;
-  seed: Seed;
+  content: Content;
   now: () => number;
 }
 
 /**
- * Opens the database DATABASE_URL or DATA_DIR names, migrates and seeds it (once, however many
- * processes start together), and reads the course content into memory.
+ * Opens the database DATABASE_URL or DATA_DIR names, migrates it and publishes the course content
+ * (once, however many processes start together), and reads the content into memory.
  */
 async function data(app: FastifyInstance, options: DataOptions): Promise<void> {
-  const { config, seed, now } = options;
+  const { config, content, now } = options;
   const database = openDatabase({
     databaseUrl: config.databaseUrl,
     dataDir: config.dataDir,
@@ -46,11 +46,16 @@ async function data(app: FastifyInstance, options: DataOptions): Promise<void> {
     onError: (error) => app.log.warn({ err: error }, 'database connection lost'),
   });
   try {
-    const prepared = await prepareDatabase(database, seed, now);
+    const prepared = await prepareDatabase(database, content.library, now);
     if (prepared.applied.length > 0) {
       app.log.info(`database schema at version ${prepared.applied[prepared.applied.length - 1]}`);
     }
-    if (prepared.seeded) app.log.info('course content seeded');
+    if (content.written > 0) {
+      app.log.info(
+        `wrote ${content.written} new ids into the course files in ${config.coursesDir}`,
+      );
+    }
+    if (prepared.published) app.log.info('course content published');
   } catch (error) {
     await database.close();
     throw error;
@@ -66,9 +71,18 @@ async function data(app: FastifyInstance, options: DataOptions): Promise<void> {
     db,
     catalog: await loadCatalog(db, config.publicUrl),
     auth: new AuthStore(db, now, config.sessionTtlMs, config.limits.sessionsPerUser),
-    progress: new ProgressStore(db, database.engine, now, database.othersChanges),
+    progress: new ProgressStore(
+      db,
+      database.engine,
+      now,
+      database.othersChanges,
+      config.limits.replyCacheMb * 1024 * 1024,
+    ),
     standIn: new StandInStore(db, now, config.limits.pendingCodes),
-    usage: new UsageStore(db, now),
+    usage: new UsageStore(db, now, {
+      maxRows: config.limits.usageEventsMax,
+      maxBytes: config.limits.usageEventsMaxMb * 1024 * 1024,
+    }),
     rates: new RateCounters(db, now),
   } satisfies Data;
   app.decorate('data', stores);
@@ -79,7 +93,7 @@ async function data(app: FastifyInstance, options: DataOptions): Promise<void> {
   let pruning = false;
   const pruneOnce = async () => {
     const sessions = await stores.auth.pruneExpired();
-    const events = await stores.usage.prune(limits.usageEventsMax, limits.usageEventsDays * DAY_MS);
+    const events = await stores.usage.prune(limits.usageEventsDays * DAY_MS);
     const learners = await pruneAnonymous(
       db,
       now(),

@@ -16,12 +16,18 @@ export interface LearnerState {
   learnt: Set<number>;
   answersByChapter: Map<number, Map<number, string>>;
   latestByCourse: Map<number, number>;
+  /** Per chapter, the lecture reached and its position. */
+  reachedByChapter: Map<number, { lecture: number; position: number }>;
+  finishedChapters: Set<number>;
   replies: Map<string, Buffer>;
+  /** The bytes of the replies kept. */
+  replyBytes: number;
+  /** The cache that holds this copy, and under which learner, told when its replies grow. */
+  holder?: LearnerCache;
+  heldAs?: string;
 }
 
 const NO_ANSWERS: ReadonlyMap<number, string> = new Map();
-// Enough learners for a busy classroom server; the least recently seen are dropped first.
-const CACHED_LEARNERS = 5000;
 
 function emptyState(version = 0): LearnerState {
   return {
@@ -29,8 +35,105 @@ function emptyState(version = 0): LearnerState {
     learnt: new Set(),
     answersByChapter: new Map(),
     latestByCourse: new Map(),
+    reachedByChapter: new Map(),
+    finishedChapters: new Set(),
     replies: new Map(),
+    replyBytes: 0,
   };
+}
+
+// What a cached learner costs beyond its replies' bytes, as measured on Node 20: the entry and
+// its maps, each learnt lecture, each answer, each reply's key and buffer.
+const STATE_BYTES = 1200;
+const LEARNT_BYTES = 40;
+const ANSWER_BYTES = 120;
+const REPLY_BYTES = 180;
+
+/** The memory a cached learner takes, by estimate. */
+export function stateBytes(learner: string, state: LearnerState): number {
+  let answers = 0;
+  for (const chapter of state.answersByChapter.values()) answers += chapter.size;
+  return (
+    STATE_BYTES +
+    2 * learner.length +
+    LEARNT_BYTES * state.learnt.size +
+    ANSWER_BYTES * answers +
+    48 * state.latestByCourse.size +
+    REPLY_BYTES * state.replies.size +
+    state.replyBytes
+  );
+}
+
+/**
+ * The learners' cached copies, bounded by the memory they take (REPLY_CACHE_MB), not by their
+ * number: anyone can make up device ids, and one learner's replies may be a few bytes or a few
+ * hundred kilobytes. The least recently used go first.
+ */
+export class LearnerCache {
+  private readonly entries = new Map<string, { state: LearnerState; bytes: number }>();
+  private total = 0;
+
+  constructor(private readonly maxBytes: number) {}
+
+  /** The bytes held now, by estimate. */
+  get bytes(): number {
+    return this.total;
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  get(learner: string): LearnerState | undefined {
+    return this.entries.get(learner)?.state;
+  }
+
+  keys(): IterableIterator<string> {
+    return this.entries.keys();
+  }
+
+  /** Keeps `state` as the learner's copy, the most recently used. */
+  remember(learner: string, state: LearnerState): void {
+    const known = this.entries.get(learner);
+    if (known) {
+      this.entries.delete(learner);
+      this.total -= known.bytes;
+      if (known.state !== state) known.state.holder = undefined;
+    }
+    const bytes = stateBytes(learner, state);
+    state.holder = this;
+    state.heldAs = learner;
+    this.entries.set(learner, { state, bytes });
+    this.total += bytes;
+    this.evict();
+  }
+
+  delete(learner: string): void {
+    const known = this.entries.get(learner);
+    if (!known) return;
+    this.entries.delete(learner);
+    this.total -= known.bytes;
+    known.state.holder = undefined;
+  }
+
+  /** A kept copy changed size (a reply built, progress applied): counts it again. */
+  changed(state: LearnerState): void {
+    const learner = state.heldAs;
+    const entry = learner === undefined ? undefined : this.entries.get(learner);
+    if (learner === undefined || entry?.state !== state) return;
+    const bytes = stateBytes(learner, state);
+    this.total += bytes - entry.bytes;
+    entry.bytes = bytes;
+    this.evict();
+  }
+
+  private evict(): void {
+    while (this.total > this.maxBytes && this.entries.size > 0) {
+      const oldest = this.entries.keys().next().value;
+      if (oldest === undefined) return;
+      this.delete(oldest);
+    }
+  }
 }
 
 // All progress reads and writes. Any number of processes may write the same database: every write
@@ -38,7 +141,7 @@ function emptyState(version = 0): LearnerState {
 // key lookup), so a copy cached here is used only while it is still the newest. On SQLite the ask is
 // skipped while no other process has committed anything since the copy was last found current.
 export class ProgressStore {
-  private readonly cache = new Map<string, LearnerState>();
+  readonly cache: LearnerCache;
   /** What an untracked learner sees: never written to. */
   readonly fresh: LearnerState = emptyState();
 
@@ -50,7 +153,9 @@ export class ProgressStore {
     private readonly engine: Engine,
     private readonly now: () => number,
     private readonly othersChanges?: () => number,
+    cacheBytes = 64 * 1024 * 1024,
   ) {
+    this.cache = new LearnerCache(cacheBytes);
     this.versionQuery = db
       .selectFrom('learners')
       .select('version')
@@ -68,12 +173,7 @@ export class ProgressStore {
   }
 
   private remember(learner: string, state: LearnerState): void {
-    this.cache.delete(learner);
-    this.cache.set(learner, state);
-    if (this.cache.size > CACHED_LEARNERS) {
-      const oldest = this.cache.keys().next().value;
-      if (oldest !== undefined) this.cache.delete(oldest);
-    }
+    this.cache.remember(learner, state);
   }
 
   /** The learner's progress as of now: the cached copy when it is current, else read afresh. */
@@ -100,7 +200,7 @@ export class ProgressStore {
       this.remember(learner, state);
       return state;
     }
-    const [learnt, answers, latest] = await Promise.all([
+    const [learnt, answers, latest, reached, finished] = await Promise.all([
       this.db.selectFrom('learnt').select('lecture_id').where('learner', '=', learner).execute(),
       this.db
         .selectFrom('answers')
@@ -112,28 +212,60 @@ export class ProgressStore {
         .select(['course_id', 'chapter_id'])
         .where('learner', '=', learner)
         .execute(),
+      this.db
+        .selectFrom('latest_lectures')
+        .select(['chapter_id', 'lecture_id', 'position'])
+        .where('learner', '=', learner)
+        .execute(),
+      this.db
+        .selectFrom('finished_chapters')
+        .select('chapter_id')
+        .where('learner', '=', learner)
+        .execute(),
     ]);
     for (const row of learnt) state.learnt.add(row.lecture_id);
     for (const row of answers) setAnswer(state, row.chapter_id, row.lecture_id, row.option);
     for (const row of latest) state.latestByCourse.set(row.course_id, row.chapter_id);
+    for (const row of finished) state.finishedChapters.add(row.chapter_id);
+    for (const row of reached) {
+      state.reachedByChapter.set(row.chapter_id, {
+        lecture: row.lecture_id,
+        position: row.position,
+      });
+    }
     this.remember(learner, state);
     return state;
   }
 
   /** Drops the cached copies of anonymous learners, after their progress was pruned. */
   forgetAnonymous(): void {
-    for (const learner of this.cache.keys()) {
+    for (const learner of [...this.cache.keys()]) {
       if (learner.startsWith(ANONYMOUS_FROM)) this.cache.delete(learner);
     }
   }
 
   chapter(state: LearnerState, chapterId: number): ChapterProgress {
-    return { learnt: state.learnt, answers: state.answersByChapter.get(chapterId) ?? NO_ANSWERS };
+    return {
+      learnt: state.learnt,
+      answers: state.answersByChapter.get(chapterId) ?? NO_ANSWERS,
+      reached: state.reachedByChapter.get(chapterId)?.lecture,
+      finished: state.finishedChapters,
+    };
   }
 
   async markLearnt(learner: LearnerKey, course: Course, lecture: Lecture): Promise<void> {
     if (learner === null) return;
     const at = this.now();
+    const chapter = course.chapters.find((item) => item.id === lecture.chapterId);
+    const finishes = chapter?.lectures[chapter.lectures.length - 1]?.id === lecture.id;
+    // Recorded before the write that bumps the version, so a copy read in between is replaced.
+    if (finishes) {
+      await this.db
+        .insertInto('finished_chapters')
+        .values({ learner, chapter_id: lecture.chapterId })
+        .onConflict((oc) => oc.columns(['learner', 'chapter_id']).doNothing())
+        .execute();
+    }
     await this.write(
       learner,
       course,
@@ -149,7 +281,10 @@ export class ProgressStore {
             at,
           })
           .onConflict((oc) => oc.columns(['learner', 'lecture_id']).doNothing()),
-      (state) => state.learnt.add(lecture.id),
+      (state) => {
+        state.learnt.add(lecture.id);
+        if (finishes) state.finishedChapters.add(lecture.chapterId);
+      },
     );
   }
 
@@ -192,6 +327,22 @@ export class ProgressStore {
         .onConflict((oc) =>
           oc.columns(['learner', 'course_id']).doUpdateSet({ chapter_id: lecture.chapterId }),
         );
+    // The lecture reached moves forward only: going over an earlier lecture again keeps it.
+    const reached = (db: QueryCreator<Tables>) =>
+      db
+        .insertInto('latest_lectures')
+        .values({
+          learner,
+          chapter_id: lecture.chapterId,
+          lecture_id: lecture.id,
+          position: lecture.position,
+        })
+        .onConflict((oc) =>
+          oc
+            .columns(['learner', 'chapter_id'])
+            .doUpdateSet({ lecture_id: lecture.id, position: lecture.position })
+            .where('latest_lectures.position', '<', lecture.position),
+        );
     // The version goes up by one, and the learner was seen now (anonymous progress is pruned by
     // idleness).
     const seen = this.now();
@@ -204,6 +355,7 @@ export class ProgressStore {
       const row = await this.db
         .with('changed', () => change(this.db))
         .with('moved', () => latest(this.db))
+        .with('reached', () => reached(this.db))
         .insertInto('learners')
         .values(first)
         .onConflict((oc) =>
@@ -219,6 +371,7 @@ export class ProgressStore {
       version = await this.db.transaction().execute(async (trx) => {
         await change(trx).execute();
         await latest(trx).execute();
+        await reached(trx).execute();
         const row = await trx
           .insertInto('learners')
           .values(first)
@@ -238,8 +391,17 @@ export class ProgressStore {
     if (cached.version === version - 1) {
       apply(cached);
       cached.latestByCourse.set(course.id, lecture.chapterId);
+      const before = cached.reachedByChapter.get(lecture.chapterId);
+      if (before === undefined || before.position < lecture.position) {
+        cached.reachedByChapter.set(lecture.chapterId, {
+          lecture: lecture.id,
+          position: lecture.position,
+        });
+      }
       cached.version = version;
       cached.replies.clear();
+      cached.replyBytes = 0;
+      this.cache.changed(cached);
     } else {
       // Another process wrote in between: the next read loads afresh.
       this.cache.delete(learner);
@@ -274,7 +436,13 @@ export async function pruneAnonymous(
   const cutoff = Math.max(now - maxIdleMs, beyond === undefined ? 0 : Number(beyond.seen_at) + 1);
   const gone = anonymous.select('learner').where('seen_at', '<', cutoff);
   return db.transaction().execute(async (trx) => {
-    for (const table of ['learnt', 'answers', 'latest'] as const) {
+    for (const table of [
+      'learnt',
+      'answers',
+      'latest',
+      'latest_lectures',
+      'finished_chapters',
+    ] as const) {
       await trx.deleteFrom(table).where('learner', 'in', gone).execute();
     }
     const result = await trx
@@ -300,6 +468,8 @@ export function cachedReply(state: LearnerState, key: string, build: () => unkno
     // Kept encoded: a long lecture list then costs no UTF-8 work per request.
     reply = Buffer.from(JSON.stringify(build()));
     state.replies.set(key, reply);
+    state.replyBytes += reply.length;
+    state.holder?.changed(state);
   }
   return reply;
 }

@@ -28,6 +28,17 @@ export class RateCounters {
     return { current: Number(row.hits), ttl: Number(row.window_start) + windowMs - now };
   }
 
+  /** Hits counted under `key` in its current window; 0 when it has ended or there were none. */
+  async current(key: string, windowMs: number): Promise<number> {
+    const row = await this.db
+      .selectFrom('rate_counters')
+      .select(['hits', 'window_start'])
+      .where('key', '=', key)
+      .executeTakeFirst();
+    if (row === undefined || Number(row.window_start) + windowMs <= this.now()) return 0;
+    return Number(row.hits);
+  }
+
   /** Drops counters whose window (at most `longestWindowMs`) has ended. */
   async prune(longestWindowMs: number): Promise<void> {
     await this.db

@@ -7,10 +7,22 @@ export interface Tables {
   schema_version: { version: number; name: string; applied_at: number };
   meta: { key: string; value: string };
 
-  courses: { id: number; position: number; name: string; tip: string; intro: string };
+  // `key` is the stable id the course files give (null on rows from before files had them);
+  // `path` where the files were, for writing them out again.
+  courses: {
+    id: number;
+    key: string | null;
+    path: string | null;
+    position: number;
+    name: string;
+    tip: string;
+    intro: string;
+  };
   stages: { id: number; course_id: number; position: number; name: string };
   chapters: {
     id: number;
+    key: string | null;
+    path: string | null;
     course_id: number;
     stage_id: number;
     position: number;
@@ -19,12 +31,13 @@ export interface Tables {
   };
   lectures: {
     id: number;
+    key: string | null;
     chapter_id: number;
     position: number;
     type: number;
     avatar: string;
     content: string;
-    /** The seed's lecture data as JSON text. */
+    /** The lecture's data as JSON text. */
     data: string;
   };
   settings: { key: string; value: string };
@@ -52,6 +65,10 @@ export interface Tables {
   };
   answers: { learner: string; lecture_id: number; chapter_id: number; option: string; at: number };
   latest: { learner: string; course_id: number; chapter_id: number };
+  /** The furthest lecture a learner reached in a chapter, with its position when it was reached. */
+  latest_lectures: { learner: string; chapter_id: number; lecture_id: number; position: number };
+  /** Chapters a learner went through to the end; they stay finished when the chapter changes. */
+  finished_chapters: { learner: string; chapter_id: number };
   /** Bumped by every progress write, so a process can tell its cached copy is still true. */
   learners: { learner: string; version: number; seen_at: Generated<number> };
 
@@ -80,7 +97,11 @@ export interface Tables {
     remark: string;
     ip: string;
     received_at: number;
+    /** Its size as the table's byte bound counts it. */
+    bytes: number;
   };
+  /** One row (id 1): how many usage events there are and their bytes. */
+  usage_totals: { id: number; rows: number; bytes: number };
 }
 
 /** How a column stores its values: numbers (integer, bigint) or text. */
@@ -93,10 +114,20 @@ type Kind<T> = NonNullable<SelectType<T>> extends number ? 'number' : 'text';
 export const COLUMNS = {
   schema_version: { version: 'number', name: 'text', applied_at: 'number' },
   meta: { key: 'text', value: 'text' },
-  courses: { id: 'number', position: 'number', name: 'text', tip: 'text', intro: 'text' },
+  courses: {
+    id: 'number',
+    key: 'text',
+    path: 'text',
+    position: 'number',
+    name: 'text',
+    tip: 'text',
+    intro: 'text',
+  },
   stages: { id: 'number', course_id: 'number', position: 'number', name: 'text' },
   chapters: {
     id: 'number',
+    key: 'text',
+    path: 'text',
     course_id: 'number',
     stage_id: 'number',
     position: 'number',
@@ -105,6 +136,7 @@ export const COLUMNS = {
   },
   lectures: {
     id: 'number',
+    key: 'text',
     chapter_id: 'number',
     position: 'number',
     type: 'number',
@@ -139,6 +171,13 @@ export const COLUMNS = {
     at: 'number',
   },
   latest: { learner: 'text', course_id: 'number', chapter_id: 'number' },
+  latest_lectures: {
+    learner: 'text',
+    chapter_id: 'number',
+    lecture_id: 'number',
+    position: 'number',
+  },
+  finished_chapters: { learner: 'text', chapter_id: 'number' },
   learners: { learner: 'text', version: 'number', seen_at: 'number' },
   stand_in_codes: {
     code_hash: 'text',
@@ -161,5 +200,7 @@ export const COLUMNS = {
     remark: 'text',
     ip: 'text',
     received_at: 'number',
+    bytes: 'number',
   },
+  usage_totals: { id: 'number', rows: 'number', bytes: 'number' },
 } as const satisfies { [T in keyof Tables]: { [C in keyof Tables[T]]-?: Kind<Tables[T][C]> } };

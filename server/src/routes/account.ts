@@ -1,15 +1,16 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
-import { ok, unauthorized } from '../envelope';
+import { ApiError, ok, unauthorized } from '../envelope';
 import { limitedBy } from '../rate_limit';
 import { Empty, Envelope, LoginBody, LogoutBody, SessionSchema, UserSchema } from '../schemas';
+import type { SignInFailures } from '../sign_in_failures';
 import type { WeChatClient } from '../wechat_client';
 
 // Sign-in with a WeChat code, and who is signed in.
-export const accountRoutes: FastifyPluginAsyncTypebox<{ wechat: WeChatClient }> = async (
-  app,
-  { wechat },
-) => {
+export const accountRoutes: FastifyPluginAsyncTypebox<{
+  wechat: WeChatClient;
+  failures: SignInFailures;
+}> = async (app, { wechat, failures }) => {
   const { auth } = app.data;
 
   app.post(
@@ -19,7 +20,18 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ wechat: WeChatClient }> 
       schema: { body: LoginBody, response: { 200: Envelope(SessionSchema) } },
     },
     async (request) => {
-      const profile = await wechat.exchange(request.body.code);
+      const { code } = request.body;
+      const device = [request.headers.token].flat()[0]?.trim() ?? '';
+      await failures.check(code, device);
+      let profile;
+      try {
+        profile = await wechat.exchange(code);
+      } catch (error) {
+        // WeChat refused the code (not: could not be reached).
+        if (error instanceof ApiError && error.httpStatus === 200)
+          await failures.failed(code, device);
+        throw error;
+      }
       const user = await auth.upsertUser(profile);
       return ok({ id: user.id, token: await auth.createSession(user.id) });
     },

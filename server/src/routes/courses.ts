@@ -48,7 +48,13 @@ export const courseRoutes: FastifyPluginAsyncTypebox<{ publicUrl: string }> = as
   const courseWithProgress = (item: Course, state: LearnerState) =>
     courseRecord(
       item,
-      courseProgress(item, state.learnt, state.latestByCourse.get(item.id), catalog),
+      courseProgress(
+        item,
+        state.learnt,
+        state.latestByCourse.get(item.id),
+        catalog,
+        state.finishedChapters,
+      ),
     );
 
   const settings = Buffer.from(

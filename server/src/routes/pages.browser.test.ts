@@ -166,7 +166,7 @@ describe("the compiler's input and output", () => {
     return compiler.evaluate(() => ({
       note: (window as unknown as { posted: string[] }).posted.slice(-1)[0],
       text: document.getElementById('output')?.textContent ?? '',
-      parts: Array.from(document.querySelectorAll('#output span')).map((span) => [
+      parts: Array.from(document.querySelectorAll('#output .block > span')).map((span) => [
         span.className,
         span.textContent,
       ]),
@@ -179,11 +179,15 @@ describe("the compiler's input and output", () => {
     );
 
   test.each([
-    ['an empty input box', '', '名字？', eof(2, '是空的')],
+    ['an empty input box', '', [['', '开始\n名字？']], eof(2, '是空的')],
     [
       'one input more than the box has lines',
       '小明\n',
-      '名字？小明\n名字？',
+      [
+        ['', '开始\n名字？'],
+        ['echo', '小明\n'],
+        ['', '名字？'],
+      ],
       eof(3, '里只有 1 行'),
     ],
   ])('input() with %s raises a plain EOFError', async (_name, stdin, printed, error) => {
@@ -192,9 +196,9 @@ describe("the compiler's input and output", () => {
       stdin,
     );
     expect(result.note).toBe('运行出错');
-    expect(result.parts[0]).toEqual(['', `开始\n${printed}`]);
-    const [kind, traceback] = result.parts[1];
-    expect(kind).toBe('err');
+    expect(result.parts.slice(0, -1)).toEqual(printed);
+    const [kind, traceback] = result.parts[result.parts.length - 1];
+    expect(kind).toBe('err traceback');
     expect(traceback).toMatch(error);
     expect(traceback).not.toMatch(/JsNull|_input|kovra|pyodide|File "(?!代码)/);
   });
@@ -223,7 +227,11 @@ describe("the compiler's input and output", () => {
     expect(result).toEqual({
       note: '运行成功',
       text: '干净\n第一行\n第一行\n',
-      parts: [['', '干净\n第一行\n第一行\n']],
+      parts: [
+        ['', '干净\n'],
+        ['echo', '第一行\n'],
+        ['', '第一行\n'],
+      ],
     });
   });
 });
@@ -241,6 +249,7 @@ test('a program that prints without end stays stoppable and its output is capped
     () => (document.getElementById('output')?.textContent ?? '').length > 200000,
   );
   await page.click('#stop', { timeout: 5000 });
+  await page.locator('#output', { hasText: '程序已被停止' }).waitFor();
   const text = (await page.textContent('#output')) ?? '';
   expect(text.length).toBeLessThan(200200);
   expect(text).toContain('输出太多');
@@ -272,28 +281,34 @@ test('the WeChat stand-in page approves and denies in a real browser', async () 
   const authorise = (state: string) => {
     const query = new URLSearchParams({
       appid: 'wx0000000000kovra',
-      redirect_uri: `${base}policy-service.html`,
+      redirect_uri: `${base}wechat_return.html`,
       response_type: 'code',
       scope: 'snsapi_login',
       state,
     });
     return page.goto(`${base}wechat/connect/qrconnect?${query}`);
   };
+  // The page keeps within its own policy: the browser reports no violation.
+  const violations: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+  });
   await authorise('first');
   expect(
     await page.evaluate(
       () => (document.querySelector('main img') as HTMLImageElement).naturalWidth,
     ),
   ).toBeGreaterThan(0);
-  await Promise.all([page.waitForURL(/policy-service\.html\?/), page.click('#approve')]);
+  await Promise.all([page.waitForURL(/wechat_return\.html\?/), page.click('#approve')]);
   const approved = new URL(page.url());
   expect(approved.searchParams.get('state')).toBe('first');
   expect(approved.searchParams.get('code')).toMatch(/^[\w-]{20,}$/);
 
   await authorise('second');
-  await Promise.all([page.waitForURL(/policy-service\.html\?/), page.click('#deny')]);
+  await Promise.all([page.waitForURL(/wechat_return\.html\?/), page.click('#deny')]);
   const denied = new URL(page.url());
   expect(denied.searchParams.get('state')).toBe('second');
   expect(denied.searchParams.get('error')).toBe('access_denied');
   expect(denied.searchParams.has('code')).toBe(false);
+  expect(violations).toEqual([]);
 });

@@ -80,6 +80,7 @@ describe('course-site pages', () => {
     ['/h5/compile.js', 'application/javascript', 'Toaster'],
     ['/h5/worker.js', 'application/javascript', 'loadPyodide'],
     ['/media/teacher_avatar.png', 'image/png', ''],
+    ['/media/python_basics/videos/print_hello.mp4', 'video/mp4', ''],
     ['/wechat/avatar.png', 'image/png', ''],
   ])('%s is served as %s', async (url, type, text) => {
     const reply = await h.app.inject({ url });
@@ -105,7 +106,7 @@ describe('usage events', () => {
       source: 'IOS',
       event_time: '2021-03-07 09:05:02.000',
       remark: '打开app',
-      ip: '',
+      ip: '10.0.0.1',
     };
     for (const [name, value] of Object.entries(fields)) form.append(name, value);
     const request = new Request('http://x/', { method: 'POST', body: form });
@@ -120,7 +121,8 @@ describe('usage events', () => {
       .selectFrom('usage_events')
       .select(['uid', 'sub_type', 'key', 'source', 'event_time', 'remark', 'ip'])
       .executeTakeFirst();
-    expect(row).toEqual(fields);
+    // The address is the connection's, whatever the form says.
+    expect(row).toEqual({ ...fields, ip: '127.0.0.1' });
   });
 });
 
@@ -143,6 +145,10 @@ describe('web build and CORS', () => {
     ['/missing.js', 404, 'application/json', '接口不存在'],
     ['/app/unknown', 404, 'application/json', '接口不存在'],
     ['/media/missing.png', 404, 'application/json', ''],
+    // The course folder's texts hold the exercises' answers: only its pictures and videos leave.
+    ['/media/python_basics/01_meet_python.md', 404, 'application/json', '接口不存在'],
+    ['/media/python_basics/course.yaml', 404, 'application/json', '接口不存在'],
+    ['/media/courses.yaml', 404, 'application/json', '接口不存在'],
   ])('GET %s → %i', async (url, status, type, text) => {
     const reply = await web.app.inject({ url, headers: { accept: 'text/html' } });
     expect(reply.statusCode).toBe(status);

@@ -2,18 +2,13 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { ApiError, badRequest, ok } from '../envelope';
 import { limitedBy } from '../rate_limit';
+import { BAD_TEXT, isCleanText } from '../text_check';
 
 // The tracking endpoint: the app posts one usage event as a multipart form on every start.
 
-export const USAGE_FIELDS = [
-  'uid',
-  'sub_type',
-  'key',
-  'source',
-  'event_time',
-  'remark',
-  'ip',
-] as const;
+// The form's own "ip" is taken and dropped: the address stored is the connection's (or the
+// trusted proxy's X-Forwarded-For), which a client cannot make up.
+export const USAGE_FIELDS = ['uid', 'sub_type', 'key', 'source', 'event_time', 'remark'] as const;
 type UsageField = (typeof USAGE_FIELDS)[number];
 
 // Seven short fields: a usage event is far below this.
@@ -46,7 +41,6 @@ export const usageEventRoutes: FastifyPluginAsync<{ now: () => number }> = async
         source: '',
         event_time: '',
         remark: '',
-        ip: '',
       };
       try {
         for await (const part of request.parts()) {
@@ -55,7 +49,10 @@ export const usageEventRoutes: FastifyPluginAsync<{ now: () => number }> = async
             throw badRequest(`字段 ${part.fieldname} 过长`);
           }
           if ((USAGE_FIELDS as readonly string[]).includes(part.fieldname)) {
-            fields[part.fieldname as UsageField] = String(part.value);
+            const value = String(part.value);
+            // The form parser turns bytes that are not UTF-8 into U+FFFD: such a field is refused.
+            if (value.includes('\uFFFD') || !isCleanText(value)) throw badRequest(BAD_TEXT);
+            fields[part.fieldname as UsageField] = value;
           }
         }
       } catch (error) {
@@ -65,7 +62,7 @@ export const usageEventRoutes: FastifyPluginAsync<{ now: () => number }> = async
         throw badRequest('表单格式不正确');
       }
       if (fields.key === '') throw badRequest('缺少字段 key');
-      await usage.record({ ...fields, received_at: now() });
+      await usage.record({ ...fields, ip: request.ip, received_at: now() });
       return ok();
     },
   );

@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 
 import {
+  RETURN_PAGE_URL,
   appHeaders,
   authorise,
   call,
@@ -24,7 +25,7 @@ describe('sign-in through the WeChat stand-in', () => {
   test('the authorise page offers 同意 and 拒绝', async () => {
     const query = new URLSearchParams({
       appid: 'wx0000000000kovra',
-      redirect_uri: 'http://localhost:8081/back',
+      redirect_uri: RETURN_PAGE_URL,
       response_type: 'code',
       scope: 'snsapi_login',
       state: 's1',
@@ -38,9 +39,7 @@ describe('sign-in through the WeChat stand-in', () => {
 
   test('approve → code and state back at the return address → session and profile', async () => {
     const approved = await authorise(h.app, 'approve');
-    expect(approved.location.origin + approved.location.pathname).toBe(
-      'http://localhost:8081/wechat_return',
-    );
+    expect(approved.location.origin + approved.location.pathname).toBe(RETURN_PAGE_URL);
     expect(approved.location.searchParams.get('from')).toBe('web');
     expect(approved.location.searchParams.get('state')).toBe('st-123');
     expect(approved.code).not.toBe('');
@@ -103,7 +102,7 @@ describe('sign-in through the WeChat stand-in', () => {
   ])('%s gets an error page and no redirect', async (_name, change) => {
     const query = new URLSearchParams({
       appid: 'wx0000000000kovra',
-      redirect_uri: 'http://localhost:8081/back',
+      redirect_uri: RETURN_PAGE_URL,
       response_type: 'code',
       state: 's',
       ...change,

@@ -3,10 +3,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 
 import type { ServerConfig } from '../config';
-import { escapeHtml, page } from '../html';
+import { errorPage, escapeHtml, page } from '../html';
 import { limitedBy } from '../rate_limit';
 import {
   AccessTokenQuery,
@@ -39,7 +39,8 @@ function randomText(bytes: number): string {
  */
 export function standInSecret(dataDir: string): string {
   const file = path.join(dataDir, SECRET_FILE);
-  fs.mkdirSync(dataDir, { recursive: true });
+  // Whoever makes the data folder first, it is the owner's only.
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   if (!fs.existsSync(file)) {
     // Written aside and linked into place, so a reader never sees a half-written file.
     const draft = `${file}.${process.pid}.${randomText(6)}`;
@@ -75,30 +76,41 @@ function readCookie(request: FastifyRequest, name: string): string | undefined {
   return undefined;
 }
 
-interface ReturnBase {
+/** The web app's page that hands a sign-in reply back to the app (public/wechat_return.html). */
+export const RETURN_PAGE = 'wechat_return.html';
+
+interface ReturnAddress {
   origin: string;
-  /** Ends in "/". */
   path: string;
+  /** Any path below `path` too (the universal link); else exactly `path`. */
+  below: boolean;
 }
 
-/** The app's own return addresses: the site, the browser origins allowed by CORS, the universal link. */
-export function returnBases(config: ServerConfig): ReturnBase[] {
-  const bases: ReturnBase[] = [];
-  for (const text of [config.publicUrl, ...config.corsOrigins, config.universalLink]) {
+/**
+ * The app's own return addresses, and only those: the return page on the site and on each origin
+ * CORS_ORIGINS names, and the universal link with the paths under it.
+ */
+export function returnAddresses(config: ServerConfig): ReturnAddress[] {
+  const addresses: ReturnAddress[] = [];
+  const add = (text: string, below: boolean) => {
     try {
       const url = new URL(text);
-      bases.push({
-        origin: url.origin,
-        path: url.pathname.endsWith('/') ? url.pathname : `${url.pathname}/`,
-      });
+      addresses.push({ origin: url.origin, path: url.pathname, below });
     } catch {
       // A malformed CORS entry registers nothing.
     }
+  };
+  for (const origin of [config.publicUrl, ...config.corsOrigins]) {
+    add(new URL(`/${RETURN_PAGE}`, origin).toString(), false);
   }
-  return bases;
+  // Served under a sub-path, the site's page is there too.
+  add(new URL(RETURN_PAGE, config.publicUrl).toString(), false);
+  const link = new URL(config.universalLink);
+  add(link.pathname.endsWith('/') ? link.toString() : `${link}/`, true);
+  return addresses;
 }
 
-function registeredRedirect(text: string, bases: ReturnBase[]): URL | null {
+function registeredRedirect(text: string, addresses: ReturnAddress[]): URL | null {
   let url: URL;
   try {
     url = new URL(text);
@@ -107,23 +119,12 @@ function registeredRedirect(text: string, bases: ReturnBase[]): URL | null {
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
   if (url.username !== '' || url.password !== '') return null;
-  const known = bases.some(
-    (base) => url.origin === base.origin && url.pathname.startsWith(base.path),
+  const known = addresses.some(
+    (address) =>
+      url.origin === address.origin &&
+      (address.below ? url.pathname.startsWith(address.path) : url.pathname === address.path),
   );
   return known ? url : null;
-}
-
-function errorPage(reply: FastifyReply, message: string) {
-  return reply
-    .code(400)
-    .type('text/html; charset=utf-8')
-    .header('cache-control', 'no-store')
-    .send(
-      page(
-        '授权失败',
-        `<main style="font-family:sans-serif;padding:24px"><h1>授权失败</h1><p>${escapeHtml(message)}</p></main>`,
-      ),
-    );
 }
 
 const STYLE = `<style>
@@ -141,13 +142,29 @@ export const wechatStandInRoutes: FastifyPluginAsyncTypebox<{
 }> = async (app, { config, now }) => {
   // Codes, tokens and answered forms live in the database: any server process may be asked.
   const { standIn } = app.data;
-  const bases = returnBases(config);
+  const addresses = returnAddresses(config);
   const formKey = createHmac('sha256', config.wechatSecret).update('approval-form').digest();
+  const cookieKey = createHmac('sha256', config.wechatSecret).update('browser-cookie').digest();
+
+  // The cookie names the stand-in user, so only one this server made is taken: "<id>.<mac>".
+  const cookieMac = (browserId: string) =>
+    createHmac('sha256', cookieKey).update(browserId).digest('base64url');
+  const signedCookie = (browserId: string) => `${browserId}.${cookieMac(browserId)}`;
+  /** The browser id of a cookie this server signed; undefined for any other. */
+  const browserOf = (request: FastifyRequest): string | undefined => {
+    const [browserId = '', mac = '', ...rest] = (readCookie(request, COOKIE) ?? '').split('.');
+    if (rest.length > 0 || !BROWSER_ID.test(browserId)) return undefined;
+    const expected = Buffer.from(cookieMac(browserId));
+    const given = Buffer.from(mac);
+    return given.length === expected.length && timingSafeEqual(given, expected)
+      ? browserId
+      : undefined;
+  };
 
   const checkAuthorize = (query: AuthorizeRequest): { redirect: URL } | { error: string } => {
     if (query.appid !== config.wechatAppId) return { error: '该应用未登记（appid 无效）' };
     if (query.response_type !== 'code') return { error: 'response_type 只支持 code' };
-    const redirect = registeredRedirect(query.redirect_uri, bases);
+    const redirect = registeredRedirect(query.redirect_uri, addresses);
     if (!redirect) return { error: '回调地址未登记：只能返回到本应用自己的地址' };
     return { redirect };
   };
@@ -198,12 +215,12 @@ export const wechatStandInRoutes: FastifyPluginAsyncTypebox<{
       if (request.validationError) return errorPage(reply, '授权请求缺少参数或参数有误');
       const checked = checkAuthorize(request.query);
       if ('error' in checked) return errorPage(reply, checked.error);
-      let browserId = readCookie(request, COOKIE);
-      if (!browserId || !BROWSER_ID.test(browserId)) {
+      let browserId = browserOf(request);
+      if (browserId === undefined) {
         browserId = randomText(16);
         reply.header(
           'set-cookie',
-          `${COOKIE}=${browserId}; Path=/wechat/; HttpOnly; SameSite=Lax; Max-Age=31536000`,
+          `${COOKIE}=${signedCookie(browserId)}; Path=/wechat/; HttpOnly; SameSite=Lax; Max-Age=31536000`,
         );
       }
       const nickname = standInNickname(openidFor(config.wechatAppId, browserId));
@@ -239,7 +256,7 @@ ${hidden('appid', q.appid)}${hidden('redirect_uri', q.redirect_uri)}${hidden('re
       if (request.validationError) return errorPage(reply, '授权请求缺少参数或参数有误');
       const checked = checkAuthorize(request.body);
       if ('error' in checked) return errorPage(reply, checked.error);
-      const browserId = readCookie(request, COOKIE);
+      const browserId = browserOf(request);
       const nonce = checkForm(browserId, request.body);
       if (
         nonce === null ||

@@ -6,6 +6,7 @@ import {
   type FailureCallback,
   type JsonParams,
   type RequestOptions,
+  type SessionRefusedHandler,
   type SuccessCallback,
 } from './http_manager';
 
@@ -24,6 +25,11 @@ function post(url: string, params: JsonParams, callbacks: Callbacks = {}): Promi
 
 /** The course server's endpoints; each hands its path, body and callbacks to HttpManager. */
 export class ApiService {
+  /** Who is told, once per session, that the server refused the stored session token. */
+  static onSessionRefused(handler: SessionRefusedHandler | null): void {
+    HttpManager.onSessionRefused(handler);
+  }
+
   static postAuthLogin(
     code: string,
     success: SuccessCallback,
@@ -91,14 +97,21 @@ export class ApiService {
     return get(`app/chapters/${chaptersId}`, { success, fail, failure });
   }
 
+  /** With `silentTransport` a list that never reached the server gets no toast: the caller's. */
   static getChaptersLecturesData(
     chaptersId: number,
     complete: CompleteCallback,
     fail: FailCallback,
     success: SuccessCallback,
-    { failure }: { failure?: FailureCallback } = {},
+    { failure, silentTransport }: { failure?: FailureCallback; silentTransport?: boolean } = {},
   ): Promise<void> {
-    return get(`app/chapters/${chaptersId}/lectures`, { success, fail, complete, failure });
+    return get(`app/chapters/${chaptersId}/lectures`, {
+      success,
+      fail,
+      complete,
+      failure,
+      silentTransport,
+    });
   }
 
   /**

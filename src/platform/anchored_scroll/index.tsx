@@ -1,4 +1,4 @@
-import React, { useImperativeHandle, useRef } from 'react';
+import React, { useImperativeHandle, useRef, useState } from 'react';
 import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -10,49 +10,70 @@ import {
 import { positionOf } from './position';
 import type { AnchoredScroll as AnchoredScrollType } from './types';
 
-// The phones' scroll views start at their top, so the view is turned upside down (as an inverted
-// list is) and each row turned back: offset 0 is then the bottom, where the newest row is.
+/** Within this of the newest end, the view counts as there and follows new rows. */
+const AT_NEWEST = 24;
+
+// The phones' scroll view runs top to bottom, the right way up, so its pull-to-refresh is at the
+// top above the oldest row, pulled downwards, as a learner expects (an upside-down list would put
+// it past the newest row, upside down). It keeps the chat's anchor itself: rows that come or go
+// above keep the rows in view where they are (maintainVisibleContentPosition), and a view at the
+// newest end stays there as rows are added below. Until it first stands at that end a cover of
+// the background hides it, so the chapter does not flash its oldest rows as it opens.
 export const AnchoredScroll = React.forwardRef(function AnchoredScroll(
-  { rows, header, footer, onScrolled, refreshControl, testID },
+  { rows, header, footer, onScrolled, refreshControl, background, testID },
   ref,
 ) {
   const scroll = useRef<ScrollView>(null);
+  const atNewest = useRef(true);
+  const [placed, setPlaced] = useState(false);
   useImperativeHandle(
     ref,
-    () => ({ toNewest: () => scroll.current?.scrollTo({ y: 0, animated: false }) }),
+    () => ({
+      toNewest: () => {
+        atNewest.current = true;
+        scroll.current?.scrollToEnd({ animated: false });
+      },
+    }),
     [],
   );
-  const onScroll = onScrolled
-    ? ({ nativeEvent: at }: NativeSyntheticEvent<NativeScrollEvent>) =>
-        onScrolled(
-          positionOf(at.contentOffset.y, at.contentSize.height, at.layoutMeasurement.height),
-        )
-    : undefined;
-  const newestFirst = [...rows].reverse();
+  const onScroll = ({ nativeEvent: at }: NativeSyntheticEvent<NativeScrollEvent>): void => {
+    const fromNewest = at.contentSize.height - at.layoutMeasurement.height - at.contentOffset.y;
+    atNewest.current = fromNewest <= AT_NEWEST;
+    onScrolled?.(positionOf(fromNewest, at.contentSize.height, at.layoutMeasurement.height));
+  };
+  const onContentSizeChange = (): void => {
+    if (atNewest.current) scroll.current?.scrollToEnd({ animated: false });
+    if (!placed) setPlaced(true);
+  };
   return (
-    <ScrollView
-      ref={scroll}
-      style={styles.flipped}
-      contentContainerStyle={styles.content}
-      onScroll={onScroll}
-      scrollEventThrottle={100}
-      refreshControl={refreshControl}
-      testID={testID}
-    >
-      {footer ? <View style={styles.turnedBack}>{footer}</View> : null}
-      {newestFirst.map((row) => (
-        <View key={row.key} style={styles.turnedBack}>
-          {row}
-        </View>
-      ))}
-      {header ? <View style={styles.turnedBack}>{header}</View> : null}
-    </ScrollView>
+    <View style={styles.view}>
+      <ScrollView
+        ref={scroll}
+        style={styles.view}
+        contentContainerStyle={styles.content}
+        onScroll={onScroll}
+        onContentSizeChange={onContentSizeChange}
+        scrollEventThrottle={100}
+        maintainVisibleContentPosition={MAINTAIN_POSITION}
+        refreshControl={refreshControl}
+        testID={testID}
+      >
+        {header}
+        {rows}
+        {footer}
+      </ScrollView>
+      {placed ? null : (
+        <View style={[styles.cover, { backgroundColor: background }]} pointerEvents="none" />
+      )}
+    </View>
   );
 }) satisfies AnchoredScrollType;
 
+const MAINTAIN_POSITION = { minIndexForVisible: 0 };
+
 const styles = StyleSheet.create({
-  flipped: { flex: 1, transform: [{ scaleY: -1 }] },
-  turnedBack: { transform: [{ scaleY: -1 }] },
-  // Upside down, the end of the column is the top of the view: a short list starts there.
-  content: { flexGrow: 1, justifyContent: 'flex-end' },
+  view: { flex: 1 },
+  cover: StyleSheet.absoluteFill,
+  // A short list starts at the top.
+  content: { flexGrow: 1 },
 });

@@ -29,6 +29,8 @@ export interface AnchoredScrollProps {
   onScrolled?: (position: AnchoredScrollPosition) => void;
   /** Absent where the platform has no pull-to-refresh. */
   refreshControl?: React.ReactElement<RefreshControlProps>;
+  /** The colour the rows are drawn on, which a side may show in their place while it opens. */
+  background?: string;
   testID?: string;
 }
 

@@ -1,12 +1,40 @@
-import * as app from '@/app';
+import type { AppChunk, AppLoader, AppSource } from './types';
 
-import type { AppLoader } from './types';
+// The web build draws the splash from a small first script; the rest of the app is a chunk of
+// its own, asked for as soon as that script runs. A phone's bundle holds the whole app.
+let source: AppSource | null = null;
+let loaded: AppChunk | null = null;
+let loading: Promise<AppChunk> | null = null;
+const listeners = new Set<() => void>();
 
-// A phone's bundle holds the whole app: nothing to wait for.
 export const appLoader: AppLoader = {
-  current: () => app,
-  load: async () => app,
-  subscribe: () => () => undefined,
+  provide(given) {
+    source = given;
+  },
+  current: () => loaded ?? source?.current ?? null,
+  load() {
+    const ready = loaded ?? source?.current;
+    if (ready) return Promise.resolve(ready);
+    if (!source) return Promise.reject(new Error('the app has no source yet'));
+    loading ??= source.load().then(
+      (app) => {
+        loaded = app;
+        for (const listener of [...listeners]) listener();
+        return app;
+      },
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    );
+    return loading;
+  },
+  subscribe(onLoaded) {
+    listeners.add(onLoaded);
+    return () => {
+      listeners.delete(onLoaded);
+    };
+  },
 };
 
-export type { AppChunk, AppLoader } from './types';
+export type { AppChunk, AppLoader, AppSource } from './types';

@@ -3,7 +3,19 @@ import type * as AppModule from '@/app';
 /** Everything past the first screen: the navigator, the models and the pages. */
 export type AppChunk = typeof AppModule;
 
+/** Where the app comes from: on phones it is in the bundle already, on the web a chunk. */
+export interface AppSource {
+  /** The app when it is in the first script, else null; read on every use. */
+  readonly current: AppChunk | null;
+  load(): Promise<AppChunk>;
+}
+
 export interface AppLoader {
+  /**
+   * Names the source; the root calls it once before anything loads the app, so no module the app
+   * imports needs to import the app.
+   */
+  provide(source: AppSource): void;
   /** The app when it is there already: always on phones, on the web once it has loaded. */
   current(): AppChunk | null;
   /** Loads the app once; a failed load is tried again on the next call. */

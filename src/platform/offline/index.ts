@@ -2,7 +2,7 @@
 import type { OfflineSupport } from './types';
 
 export const offline: OfflineSupport = {
-  start: () => undefined,
+  start: async () => undefined,
   clearLearnerData: async () => undefined,
   isAvailableOffline: async () => false,
 };

@@ -8,6 +8,14 @@ import type { LessonVideoPlayer } from './types';
 // VideoView asks for the web player class, which is what useVideoPlayer returns there.
 type ViewPlayer = NonNullable<React.ComponentProps<typeof VideoView>['player']>;
 
+/** How often the position is reported while it is shown, in seconds. */
+const TIME_UPDATE_S = 0.25;
+
+// A browser's video answers NaN before it knows its length, and Infinity for a live stream.
+function finiteSeconds(value: number | undefined): number {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0;
+}
+
 interface Waiter {
   resolve: () => void;
   reject: (error: Error) => void;
@@ -18,6 +26,7 @@ export class ExpoLessonPlayer implements LessonVideoPlayer {
   private _source: string | null = null;
   private _waiter: Waiter | null = null;
   private readonly _playingListeners = new Set<(playing: boolean) => void>();
+  private readonly _timeListeners = new Set<() => void>();
   private readonly _subscriptions: { remove(): void }[];
 
   constructor(readonly player: VideoPlayer) {
@@ -25,7 +34,11 @@ export class ExpoLessonPlayer implements LessonVideoPlayer {
       player.addListener('statusChange', ({ status, error }) => {
         if (status === 'error') this._settle(new Error(error?.message ?? 'player error'));
         else if (status === 'readyToPlay') this._settle(null);
+        // A browser knows the length once the video can play.
+        this._timeChanged();
       }),
+      player.addListener('timeUpdate', () => this._timeChanged()),
+      player.addListener('sourceLoad', () => this._timeChanged()),
       player.addListener('playingChange', ({ isPlaying }) => {
         for (const listener of [...this._playingListeners]) listener(isPlaying);
       }),
@@ -71,6 +84,31 @@ export class ExpoLessonPlayer implements LessonVideoPlayer {
     else this.player.play();
   }
 
+  get currentTime(): number {
+    return finiteSeconds(this.player.currentTime);
+  }
+
+  get duration(): number {
+    return finiteSeconds(this.player.duration);
+  }
+
+  seekTo(seconds: number): void {
+    const length = this.duration;
+    const target = Math.max(0, length > 0 ? Math.min(seconds, length) : seconds);
+    this.player.currentTime = target;
+    this._timeChanged();
+  }
+
+  onTimeChange(listener: () => void): () => void {
+    this._timeListeners.add(listener);
+    // The player reports its position only while a panel shows it.
+    if (this._timeListeners.size === 1) this.player.timeUpdateEventInterval = TIME_UPDATE_S;
+    return () => {
+      if (!this._timeListeners.delete(listener)) return;
+      if (this._timeListeners.size === 0) this.player.timeUpdateEventInterval = 0;
+    };
+  }
+
   onPlayingChange(listener: (playing: boolean) => void): () => void {
     this._playingListeners.add(listener);
     return () => {
@@ -91,6 +129,12 @@ export class ExpoLessonPlayer implements LessonVideoPlayer {
     this._settle(null);
     for (const subscription of this._subscriptions) subscription.remove();
     this._playingListeners.clear();
+    if (this._timeListeners.size > 0) this.player.timeUpdateEventInterval = 0;
+    this._timeListeners.clear();
+  }
+
+  private _timeChanged(): void {
+    for (const listener of [...this._timeListeners]) listener();
   }
 
   private _settle(error: Error | null): void {

@@ -18,6 +18,17 @@ export interface LessonVideoPlayer {
   togglePlay(): void;
   /** Calls `listener` with `playing` on every change; returns the unsubscribe. */
   onPlayingChange(listener: (playing: boolean) => void): () => void;
+  /** Position in the video now, in seconds. */
+  readonly currentTime: number;
+  /** Length of the video loaded, in seconds; 0 until it is known. */
+  readonly duration: number;
+  /** Moves to `seconds`, kept within the video; the time listeners hear of it at once. */
+  seekTo(seconds: number): void;
+  /**
+   * Calls `listener` a few times a second while anyone listens, and whenever the position or the
+   * length changes by a seek or a load; returns the unsubscribe. Read the times from the player.
+   */
+  onTimeChange(listener: () => void): () => void;
   /**
    * The lesson's player settings: screen kept on while playing, audio focus taken on play.
    * Rejects at the first setting the player refuses.

@@ -169,6 +169,9 @@ export const WebView: WebViewComponent = function WebView(props: WebViewProps): 
         nav.current = { url: event.nativeEvent.url, canGoBack: event.nativeEvent.canGoBack };
         latest.current.onPageFinished?.(event.nativeEvent.url);
       }}
+      // A main-frame page that did not load; the library ends that load with onLoadEnd after it.
+      onError={(event) => latest.current.onLoadError?.(event.nativeEvent.url)}
+      onHttpError={(event) => latest.current.onLoadError?.(event.nativeEvent.url)}
       onNavigationStateChange={track}
       onOpenWindow={onOpenWindow}
       mediaPlaybackRequiresUserAction={mediaPlaybackRequiresUserAction}

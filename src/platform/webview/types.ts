@@ -41,9 +41,8 @@ export interface WebViewProps {
   onPageFinished?: (url: string) => void;
   /**
    * A main-frame page that did not load: the site could not be reached or answered with an HTTP
-   * error status. Comes before that load's `onPageFinished`. The web side reports it, so a page
-   * can show its own failure layer instead of the browser's error page; phones show the platform
-   * web view's own error page and do not report it.
+   * error status. Comes before that load's `onPageFinished`, on every side, so a page can show
+   * something of its own instead of the platform's error page (a browser's is a broken frame).
    */
   onLoadError?: (url: string) => void;
   /** Defaults to true: media waits for a user gesture. */

@@ -67,6 +67,7 @@ function mount() {
       }}
       onPageStarted={(url) => events.push(`started ${url}`)}
       onPageFinished={(url) => events.push(`finished ${url}`)}
+      onLoadError={(url) => events.push(`failed ${url}`)}
     />,
   );
   if (!controller) throw new Error('no controller');
@@ -186,5 +187,22 @@ describe.each([
       `started ${SITE}/next`,
       `finished ${SITE}/next`,
     ]);
+  });
+
+  // The library ends a failed load with onLoadEnd after its error event.
+  it.each([
+    ['cannot be reached', 'onError', { code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' }],
+    ['answers with an HTTP error', 'onHttpError', { statusCode: 404, description: 'Not Found' }],
+  ])('reports a page that %s before its load ends', (_name, event, detail) => {
+    const { view, events } = mount();
+    const page = `${SITE}/page/code?id=5`;
+    act(() => {
+      (view.props.onLoadStart as (e: unknown) => void)(navigation(page, false));
+      (view.props[event] as (e: unknown) => void)({
+        nativeEvent: { ...navigation(page, false).nativeEvent, ...detail },
+      });
+      (view.props.onLoadEnd as (e: unknown) => void)(navigation(page, false));
+    });
+    expect(events).toEqual([`started ${page}`, `failed ${page}`, `finished ${page}`]);
   });
 });

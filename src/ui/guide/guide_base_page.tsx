@@ -95,9 +95,12 @@ export function GuideBasePage({
               {Gaps.vGap8}
               <Text style={styles.explanation}>{question.explanation}</Text>
               {Gaps.vGap20}
-              {question.options.map((text, index) => (
-                <ListItem key={text} text={text} index={index} onPress={onItemClick} />
-              ))}
+              <View style={styles.options}>
+                {question.options.map((text, index) => (
+                  <ListItem key={text} text={text} index={index} onPress={onItemClick} />
+                ))}
+              </View>
+              {/* The only blank space under the options. */}
               {Gaps.vGap20}
             </ScrollView>
           </View>
@@ -188,7 +191,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     elevation: 4,
   },
-  cardContent: { padding: 20 },
+  cardContent: { paddingTop: 20, paddingHorizontal: 20 },
   hint: { fontSize: 14 },
   hintNumber: { fontWeight: 'bold', color: Colors.black },
   hintTotal: { color: Colors.grey },
@@ -202,7 +205,7 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.guideOptionFill,
     justifyContent: 'center',
     paddingHorizontal: 20,
-    marginBottom: 12,
   },
+  options: { gap: 12 },
   optionLabel: { fontSize: 15, color: Colors.black },
 });

@@ -4,6 +4,7 @@ import React from 'react';
 import { config } from '@/config';
 import { HttpManager } from '@/model/net/http_manager';
 import { startTestServer, type TestServer } from '@/test_support/http_server';
+import { settle } from '@/test_support/io_turns';
 import { AppNavigator } from '@/ui/app_navigator';
 import { GuideOnePage } from '@/ui/guide/guide_one_page';
 import { navigationRef } from '@/util/navigator_manager';
@@ -65,12 +66,6 @@ let tracker: TestServer;
 
 function routeNames(): string[] {
   return navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
-}
-
-async function settle(): Promise<void> {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
 }
 
 /** The guide page on top of the stack (the ones below stay mounted). */

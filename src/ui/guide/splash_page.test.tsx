@@ -14,12 +14,13 @@ import { SpUtil } from '@/util/sp_util';
 import { ToastUtil } from '@/util/toast_util';
 
 const mockPlatform = { android: false };
+// Read while the imports above load too (styles picked by platform), before mockPlatform is set.
 jest.mock('@/platform/os', () => ({
   get isAndroid() {
-    return mockPlatform.android;
+    return mockPlatform?.android ?? false;
   },
   get isIOS() {
-    return !mockPlatform.android;
+    return !(mockPlatform?.android ?? false);
   },
   isWeb: false,
 }));

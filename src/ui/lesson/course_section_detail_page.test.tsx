@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { ScrollView } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { HttpManager } from '@/model/net/http_manager';
 import { ProgressOutbox } from '@/model/net/progress_outbox';
@@ -14,6 +15,7 @@ import {
   type ScriptedReply,
   type TestServer,
 } from '@/test_support/http_server';
+import { settle as settleTurn } from '@/test_support/io_turns';
 import { OPENER_TEXT, renderPage } from '@/test_support/render_page';
 import { CourseSectionDetailPage } from '@/ui/lesson/course_section_detail_page';
 import { ROWS_DRAWN, ROWS_FIRST, ROWS_MORE } from '@/ui/lesson/lesson_list';
@@ -87,15 +89,8 @@ function runOnFakeClock(): void {
 }
 
 /** Lets the page's pending work run: one turn of the event loop, due timers included. */
-async function settle(): Promise<void> {
-  await act(async () => {
-    if (!fakeClock) {
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      return;
-    }
-    jest.advanceTimersByTime(0);
-    await new Promise((resolve) => setImmediate(resolve));
-  });
+function settle(): Promise<void> {
+  return settleTurn({ clock: fakeClock });
 }
 
 /** Scroll calls from now on: the test renderer's scroll views share one mock that keeps them all. */
@@ -250,6 +245,54 @@ describe('the bottom bar through a three-lecture chapter', () => {
     await openLesson();
     expect(shownLectures()).toEqual(['lecture-71', 'lecture-72', 'lecture-73']);
     expect(nextLabel()).toBe('下一关 变量');
+  });
+});
+
+describe.each([
+  ['Android', true],
+  ['iOS', false],
+])('pull-down refresh on %s', (_name, android) => {
+  beforeEach(() => {
+    os.isAndroid = android;
+    os.isIOS = !android;
+  });
+
+  /** The test ids under `node`, in the order they are drawn, top first. */
+  function drawnOrder(node: ReactTestInstance): string[] {
+    const ids: string[] = [];
+    const walk = (at: ReactTestInstance | string): void => {
+      if (typeof at === 'string') return;
+      const id: unknown = at.props.testID;
+      if (typeof id === 'string' && !ids.includes(id)) ids.push(id);
+      at.children.forEach(walk);
+    };
+    walk(node);
+    return ids;
+  }
+
+  it('sits above the tip banner of a list drawn the right way up, and reloads the chapter', async () => {
+    serve({ lectures: { 7: [text(71), text(72)] }, chapters: { 7: { latest_lecture_id: 72 } } });
+    await openLesson();
+    const list = screen.getByTestId('lesson-list');
+    // Not turned upside down, so the control's own place is the top, above the first row.
+    expect(StyleSheet.flatten(list.props.style)?.transform).toBeUndefined();
+    const order = drawnOrder(list).filter((id) => /^(lesson-tip-banner|lecture-\d+)$/.test(id));
+    expect(order).toEqual(['lesson-tip-banner', 'lecture-71', 'lecture-72']);
+
+    serve({
+      lectures: { 7: [text(71), text(72), text(73)] },
+      chapters: { 7: { latest_lecture_id: 73 } },
+    });
+    server.requests.length = 0;
+    const refresh = () => screen.getByTestId('lesson-list').props.refreshControl;
+    expect(refresh().props.refreshing).toBe(false);
+    act(() => refresh().props.onRefresh());
+    expect(refresh().props.refreshing).toBe(true);
+    await waitFor(() => expect(shownLectures()).toContain('lecture-73'));
+    expect(refresh().props.refreshing).toBe(false);
+    expect(server.requests.map((r) => r.path)).toEqual(
+      expect.arrayContaining(['app/chapters/7', 'app/chapters/7/lectures']),
+    );
   });
 });
 
@@ -519,10 +562,10 @@ describe('a long chapter', () => {
 
     /** A scroll of the lesson list to `fromNewest` pixels above its newest end. */
     function scrollTo(fromNewest: number): void {
-      // Upside down on phones: the offset counts from the newest end.
+      // The offset counts from the top, the oldest end.
       fireEvent.scroll(screen.getByTestId('lesson-list'), {
         nativeEvent: {
-          contentOffset: { x: 0, y: fromNewest },
+          contentOffset: { x: 0, y: 3000 - 800 - fromNewest },
           contentSize: { width: 400, height: 3000 },
           layoutMeasurement: { width: 400, height: 800 },
         },
@@ -610,21 +653,18 @@ describe('a long chapter', () => {
 
     it('jumps to the newest lecture 500 ms after a tap, and after the first drawing', async () => {
       serve({ lectures: { 7: chapter }, chapters: { 7: { latest_lecture_id: 1480 } } });
-      const scrolls = scrollsFromNow('scrollTo');
+      const scrolls = scrollsFromNow('scrollToEnd');
       await openLesson();
       await waitMs(JUMP_DELAY_MS + 100);
-      // The resume point is the list's own start: nothing to measure, one jump there.
-      expect(scrolls.mock.calls).toEqual([[{ y: 0, animated: false }]]);
+      // The resume point is the list's newest end: nothing to measure, one jump there.
+      expect(scrolls.mock.calls).toEqual([[{ animated: false }]]);
       scrolls.mockClear();
       await tapNext();
       await tapNext();
       expect(scrolls).not.toHaveBeenCalled();
       await waitMs(JUMP_DELAY_MS + 100);
       // Each tap's own jump, to the newest lecture at that moment.
-      expect(scrolls.mock.calls).toEqual([
-        [{ y: 0, animated: false }],
-        [{ y: 0, animated: false }],
-      ]);
+      expect(scrolls.mock.calls).toEqual([[{ animated: false }], [{ animated: false }]]);
       scrolls.mockRestore();
     });
 

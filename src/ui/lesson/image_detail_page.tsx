@@ -1,5 +1,5 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Image, Pressable, StyleSheet } from 'react-native';
 
 import { gestures } from '@/platform/gestures';
 import { RemoteImage } from '@/platform/image';
@@ -33,7 +33,11 @@ export function ImagePage({ imageUrl }: ImagePageProps): React.JSX.Element {
         hitSlop={10}
         testID="image-page-close"
       >
-        <Text style={styles.closeMark}>×</Text>
+        <Image
+          source={require('../../../assets/images/ic_cancel.png')}
+          style={styles.closeIcon}
+          accessibilityIgnoresInvertColors
+        />
       </Pressable>
     </GestureRoot>
   );
@@ -43,19 +47,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.transparent },
   stage: { flex: 1 },
   picture: { width: '100%', height: '100%' },
-  close: {
-    position: 'absolute',
-    top: 50,
-    right: 17,
-    width: 30,
-    height: 30,
-    borderRadius: 15,
-    borderWidth: 2,
-    borderColor: Colors.white,
-    // A light lesson shows through the page: the white cross needs a darker ground to be seen.
-    backgroundColor: Colors.imageCloseFill,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  closeMark: { color: Colors.white, fontSize: 20, lineHeight: 22, fontWeight: 'bold' },
+  // The round cancel icon: a white disc with the cross cut out.
+  close: { position: 'absolute', top: 50, right: 17 },
+  closeIcon: { width: 30, height: 30 },
 });

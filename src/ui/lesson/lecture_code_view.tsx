@@ -1,9 +1,9 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { config } from '@/config';
 import type { ChaptersLecturesEntity } from '@/model/bean/chapters_lectures_entity';
-import { isAndroid } from '@/platform/os';
+import { isAndroid, isIOS } from '@/platform/os';
 import { WebView, type WebViewController } from '@/platform/webview';
 import { originOf } from '@/platform/webview/channel_message';
 import type { ChaptersLecturesPageModel } from '@/provider/chapters_lectures_page_model';
@@ -38,7 +38,14 @@ export interface LectureCodeViewProps {
   height: number;
 }
 
-/** The code box of a code lecture: the course page in a web view, as tall as its editor. */
+/** Shown in the box when the page did not load and the lecture record carries no code. */
+export const CODE_UNAVAILABLE_TEXT = '代码暂时无法显示';
+
+/**
+ * The code box of a code lecture: the course page in a web view, as tall as its editor. A page
+ * that cannot be loaded (offline, the site down) gives way to the lecture's own code, in the same
+ * box, instead of the platform's error page.
+ */
 export function LectureCodeView({
   lecture,
   model,
@@ -51,13 +58,24 @@ export function LectureCodeView({
   const [mounted, setMounted] = useState(false);
   useEffect(() => afterNextFrame(() => setMounted(true)), []);
 
+  const [failed, setFailed] = useState(false);
+  // Read by the page-finished event that follows a failure in the same task.
+  const failedRef = useRef(false);
+
   const onCreated = useCallback((created: WebViewController) => {
     controller.current = created;
   }, []);
 
+  const onLoadError = useCallback(() => {
+    failedRef.current = true;
+    setFailed(true);
+    // No editor to measure: the box is sized from the line count, as it is where none is measured.
+    if (!lecture.heightMeasured) void model.updateIOSWebviewHeight(lecture);
+  }, [lecture, model]);
+
   const onPageFinished = useCallback(
     (finishedUrl: string) => {
-      if (lecture.heightMeasured) return;
+      if (lecture.heightMeasured || failedRef.current) return;
       if (!isAndroid) {
         void model.updateIOSWebviewHeight(lecture);
         return;
@@ -80,11 +98,14 @@ export function LectureCodeView({
 
   return (
     <View style={[styles.box, { height }]} testID={`lecture-${lecture.id}-code`}>
-      {mounted ? (
+      {failed ? (
+        <CodeText code={lecture.data?.code} testID={`lecture-${lecture.id}-code-text`} />
+      ) : mounted ? (
         <WebView
           url={url}
           onCreated={onCreated}
           onPageFinished={onPageFinished}
+          onLoadError={onLoadError}
           style={styles.web}
           testID={`lecture-${lecture.id}-code-web`}
         />
@@ -93,7 +114,40 @@ export function LectureCodeView({
   );
 }
 
+/** The lecture's code as text: monospace, scrolling both ways inside the box. */
+function CodeText({
+  code,
+  testID,
+}: {
+  code: string | undefined;
+  testID: string;
+}): React.JSX.Element {
+  if (!code) {
+    return (
+      <View style={styles.unavailable} testID={testID}>
+        <Text style={styles.unavailableText}>{CODE_UNAVAILABLE_TEXT}</Text>
+      </View>
+    );
+  }
+  return (
+    <ScrollView style={styles.web} contentContainerStyle={styles.codeContent} testID={testID}>
+      <ScrollView horizontal contentContainerStyle={styles.codeLine}>
+        <Text style={styles.code} selectable accessibilityLabel="代码">
+          {code}
+        </Text>
+      </ScrollView>
+    </ScrollView>
+  );
+}
+
+const MONOSPACE = isIOS ? 'Menlo' : 'monospace';
+
 const styles = StyleSheet.create({
   box: { backgroundColor: Colors.codeBackground, borderRadius: 5, overflow: 'hidden' },
   web: { flex: 1, backgroundColor: Colors.codeBackground },
+  codeContent: { paddingVertical: 8 },
+  codeLine: { paddingHorizontal: 10 },
+  code: { color: Colors.codeText, fontFamily: MONOSPACE, fontSize: 14, lineHeight: 20 },
+  unavailable: { flex: 1, justifyContent: 'center', paddingHorizontal: 10 },
+  unavailableText: { color: Colors.codeText, fontSize: 13 },
 });

@@ -8,11 +8,16 @@ import {
   DOUBLE_TAP_MS,
   LectureVideoPanel,
 } from '@/ui/lesson/lecture_video_panel';
+import { formatVideoTime, SEEK_STEP_S } from '@/ui/lesson/video_seek_bar';
 
 interface NativePlayer {
   play: jest.Mock;
   pause: jest.Mock;
   generateThumbnailsAsync: jest.Mock;
+  currentTime: number;
+  duration?: number;
+  timeUpdateEventInterval?: number;
+  mockEmit(event: string, payload: unknown): void;
 }
 
 let player: LessonVideoPlayer;
@@ -100,5 +105,121 @@ describe('the video control panel', () => {
     fireEvent.press(screen.getByTestId('v-fullscreen'));
     expect(screen.queryByTestId('v-snapshot')).toBeNull();
     expect(screen.getByTestId('v-fullscreen').props.accessibilityLabel).toBe('全屏');
+  });
+});
+
+describe('the seek bar', () => {
+  const WIDTH = 200;
+  // Where the bar's left edge is on the page; touches give page and bar positions.
+  const LEFT = 60;
+
+  /** A panel whose video is 120 s long, played to 30 s, with its bar laid out. */
+  function loadedPanel(): NativePlayer {
+    render(<Harness />);
+    const native = nativePlayer();
+    native.duration = 120;
+    native.currentTime = 30;
+    act(() => native.mockEmit('sourceLoad', { duration: 120 }));
+    layOut();
+    return native;
+  }
+
+  const touch = (x: number) => ({
+    nativeEvent: { pageX: LEFT + x, locationX: x, pageY: 0, locationY: 0, touches: [] },
+    touchHistory: { touchBank: [] },
+  });
+  const bar = () => screen.getByTestId('v-seek');
+  // Called as the renderer would: the test renderer hands out no events to a bar that is off.
+  const layOut = () =>
+    act(() =>
+      bar().props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: WIDTH, height: 32 } } }),
+    );
+  const position = () => screen.getByTestId('v-position').props.children as string;
+
+  it('shows the position and the length, and follows the player', () => {
+    const native = loadedPanel();
+    expect(position()).toBe('0:30');
+    expect(screen.getByTestId('v-duration').props.children).toBe('2:00');
+    expect(bar().props).toMatchObject({
+      'aria-valuemin': 0,
+      'aria-valuemax': 120,
+      'aria-valuenow': 30,
+      'aria-valuetext': '0:30 / 2:00',
+    });
+    native.currentTime = 61.9;
+    act(() => native.mockEmit('timeUpdate', { currentTime: 61.9 }));
+    expect(position()).toBe('1:01');
+  });
+
+  it('moves to the point tapped', () => {
+    const native = loadedPanel();
+    fireEvent(bar(), 'responderGrant', touch(WIDTH / 10));
+    fireEvent(bar(), 'responderRelease', touch(WIDTH / 10));
+    expect(native.currentTime).toBe(12);
+    fireEvent(bar(), 'responderGrant', touch(WIDTH * 0.75));
+    fireEvent(bar(), 'responderRelease', touch(WIDTH * 0.75));
+    expect(native.currentTime).toBe(90);
+    expect(position()).toBe('1:30');
+  });
+
+  it('follows a drag and moves where it lets go, kept within the video', () => {
+    const native = loadedPanel();
+    fireEvent(bar(), 'responderGrant', touch(20));
+    fireEvent(bar(), 'responderMove', touch(120));
+    // The label follows the finger; the video moves only when it lets go.
+    expect(position()).toBe('1:12');
+    expect(native.currentTime).toBe(30);
+    expect(bar().props.onResponderTerminationRequest()).toBe(false);
+    fireEvent(bar(), 'responderMove', touch(WIDTH + 80));
+    expect(position()).toBe('2:00');
+    fireEvent(bar(), 'responderRelease', touch(-40));
+    expect(native.currentTime).toBe(0);
+    expect(position()).toBe('0:00');
+  });
+
+  it('keeps the controls while the finger drags', () => {
+    loadedPanel();
+    act(() => jest.advanceTimersByTime(CONTROLS_HIDE_MS - 100));
+    fireEvent(bar(), 'responderGrant', touch(20));
+    act(() => jest.advanceTimersByTime(CONTROLS_HIDE_MS - 100));
+    fireEvent(bar(), 'responderMove', touch(60));
+    act(() => jest.advanceTimersByTime(CONTROLS_HIDE_MS - 100));
+    expect(controlsShown()).toBe(true);
+  });
+
+  it('does not move before the length is known', () => {
+    render(<Harness />);
+    layOut();
+    expect(bar().props.onStartShouldSetResponder()).toBe(false);
+    expect(screen.getByTestId('v-duration').props.children).toBe('0:00');
+  });
+
+  it('steps by ten seconds for assistive technology', () => {
+    const native = loadedPanel();
+    fireEvent(bar(), 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+    expect(native.currentTime).toBe(30 + SEEK_STEP_S);
+    fireEvent(bar(), 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
+    fireEvent(bar(), 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
+    expect(native.currentTime).toBe(30 - SEEK_STEP_S);
+  });
+
+  it('asks the player for its position only while the controls show', () => {
+    const native = loadedPanel();
+    expect(native.timeUpdateEventInterval).toBeGreaterThan(0);
+    act(() => jest.advanceTimersByTime(CONTROLS_HIDE_MS));
+    expect(controlsShown()).toBe(false);
+    expect(native.timeUpdateEventInterval).toBe(0);
+  });
+
+  it.each([
+    [0, '0:00'],
+    [9.99, '0:09'],
+    [65, '1:05'],
+    [3599, '59:59'],
+    [3725, '1:02:05'],
+    [Number.NaN, '0:00'],
+    [-3, '0:00'],
+  ])('writes %s s as %s', (seconds, text) => {
+    expect(formatVideoTime(seconds)).toBe(text);
   });
 });

@@ -23,7 +23,7 @@ import type {
   VideoSnapshot,
 } from '@/platform/video/types';
 import { Colors } from '@/res/styles';
-import { VideoRoundIcon } from '@/ui/lesson/video_round_icon';
+import { formatVideoTime, VideoSeekBar } from '@/ui/lesson/video_seek_bar';
 import { debugLog } from '@/util/log';
 
 /** The controls hide this long after the last touch. */
@@ -89,6 +89,167 @@ function useControls(player: LessonVideoPlayer): {
   return { visible, touched, tapped };
 }
 
+/** The player's position and length, redrawn as it reports them while the controls show. */
+function useTimes(player: LessonVideoPlayer): { position: number; duration: number } {
+  const read = useCallback(
+    () => ({ position: player.currentTime, duration: player.duration }),
+    [player],
+  );
+  const [times, setTimes] = useState(read);
+  useEffect(
+    () =>
+      player.onTimeChange(() => {
+        const next = read();
+        setTimes((now) =>
+          now.position === next.position && now.duration === next.duration ? now : next,
+        );
+      }),
+    [player, read],
+  );
+  return times;
+}
+
+interface ControlBarProps {
+  player: LessonVideoPlayer;
+  testID: string;
+  playing: boolean;
+  fullscreen: boolean;
+  touched: () => void;
+  onFullscreen: (on: boolean) => void;
+  takeSnapshot: () => void;
+}
+
+/**
+ * The bar at the bottom of the picture, over a gradient: play or pause, the position, the seek
+ * bar, the length, full screen and, in full screen, the snapshot.
+ */
+function ControlBar({
+  player,
+  testID,
+  playing,
+  fullscreen,
+  touched,
+  onFullscreen,
+  takeSnapshot,
+}: ControlBarProps): React.JSX.Element {
+  const { position, duration } = useTimes(player);
+  const [scrub, setScrub] = useState<number | null>(null);
+  const shown = scrub ?? position;
+  return (
+    <View
+      style={styles.controls}
+      // A touch on the bar between its buttons keeps it shown rather than reaching the picture.
+      onStartShouldSetResponder={() => true}
+      onResponderGrant={touched}
+      testID={`${testID}-controls`}
+    >
+      <BarGradient />
+      <View style={styles.barRow}>
+        <Pressable
+          style={styles.iconButton}
+          onPress={() => {
+            player.togglePlay();
+            touched();
+          }}
+          accessibilityRole="button"
+          accessibilityLabel={playing ? '暂停' : '播放'}
+          testID={`${testID}-toggle`}
+        >
+          <PlayPauseIcon playing={playing} />
+        </Pressable>
+        <Text style={styles.time} testID={`${testID}-position`}>
+          {formatVideoTime(shown)}
+        </Text>
+        <VideoSeekBar
+          position={shown}
+          duration={duration}
+          onScrub={(seconds) => {
+            setScrub(seconds);
+            touched();
+          }}
+          onSeek={(seconds) => {
+            player.seekTo(seconds);
+            touched();
+          }}
+          testID={`${testID}-seek`}
+        />
+        <Text style={styles.time} testID={`${testID}-duration`}>
+          {formatVideoTime(duration)}
+        </Text>
+        {fullscreen ? (
+          <Pressable
+            style={styles.textButton}
+            onPress={takeSnapshot}
+            accessibilityRole="button"
+            accessibilityLabel="截图"
+            testID={`${testID}-snapshot`}
+          >
+            <Text style={styles.buttonText}>截图</Text>
+          </Pressable>
+        ) : null}
+        <Pressable
+          style={styles.iconButton}
+          onPress={() => onFullscreen(!fullscreen)}
+          accessibilityRole="button"
+          accessibilityLabel={fullscreen ? '退出全屏' : '全屏'}
+          testID={`${testID}-fullscreen`}
+        >
+          <FullscreenIcon exit={fullscreen} />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+/** Darkens the bottom of the picture under the bar, fading out upwards. */
+function BarGradient(): React.JSX.Element {
+  return (
+    <View style={styles.gradient} pointerEvents="none">
+      {GRADIENT_STEPS.map((opacity) => (
+        <View key={opacity} style={[styles.gradientBand, { opacity }]} />
+      ))}
+    </View>
+  );
+}
+
+const GRADIENT_STEPS = [0.04, 0.1, 0.18, 0.28, 0.38, 0.48, 0.56, 0.62];
+
+function PlayPauseIcon({ playing }: { playing: boolean }): React.JSX.Element {
+  return playing ? (
+    <View style={styles.pauseIcon}>
+      <View style={styles.pauseBar} />
+      <View style={styles.pauseBar} />
+    </View>
+  ) : (
+    <View style={styles.playIcon} />
+  );
+}
+
+/** Four corners pointing out, or in to leave full screen. */
+function FullscreenIcon({ exit }: { exit: boolean }): React.JSX.Element {
+  const corners = exit ? EXIT_CORNERS : ENTER_CORNERS;
+  return (
+    <View style={styles.fullscreenIcon}>
+      {corners.map((corner, i) => (
+        <View key={i} style={[styles.corner, corner]} />
+      ))}
+    </View>
+  );
+}
+
+const ENTER_CORNERS: ViewStyle[] = [
+  { top: 0, left: 0, borderTopWidth: 2, borderLeftWidth: 2 },
+  { top: 0, right: 0, borderTopWidth: 2, borderRightWidth: 2 },
+  { bottom: 0, left: 0, borderBottomWidth: 2, borderLeftWidth: 2 },
+  { bottom: 0, right: 0, borderBottomWidth: 2, borderRightWidth: 2 },
+];
+const EXIT_CORNERS: ViewStyle[] = [
+  { top: 0, left: 0, borderBottomWidth: 2, borderRightWidth: 2 },
+  { top: 0, right: 0, borderBottomWidth: 2, borderLeftWidth: 2 },
+  { bottom: 0, left: 0, borderTopWidth: 2, borderRightWidth: 2 },
+  { bottom: 0, right: 0, borderTopWidth: 2, borderLeftWidth: 2 },
+];
+
 interface PanelProps {
   player: LessonVideoPlayer;
   testID: string;
@@ -141,50 +302,22 @@ function PlayerWithPanel({
         accessibilityLabel="视频画面：点按显示控制栏，点按两次播放或暂停"
         testID={`${testID}-surface`}
       />
-      {visible ? (
-        <View style={styles.controls} pointerEvents="box-none" testID={`${testID}-controls`}>
-          <Pressable
-            onPress={() => {
-              player.togglePlay();
-              touched();
-            }}
-            accessibilityRole="button"
-            accessibilityLabel={playing ? '暂停' : '播放'}
-            testID={`${testID}-toggle`}
-          >
-            <VideoRoundIcon playing={playing} />
-          </Pressable>
-          <View style={styles.bottomRow} pointerEvents="box-none">
-            {fullscreen ? (
-              <Pressable
-                style={styles.textButton}
-                onPress={takeSnapshot}
-                accessibilityRole="button"
-                accessibilityLabel="截图"
-                testID={`${testID}-snapshot`}
-              >
-                <Text style={styles.buttonText}>截图</Text>
-              </Pressable>
-            ) : null}
-            <Pressable
-              style={styles.textButton}
-              onPress={() => {
-                onFullscreen(!fullscreen);
-              }}
-              accessibilityRole="button"
-              accessibilityLabel={fullscreen ? '退出全屏' : '全屏'}
-              testID={`${testID}-fullscreen`}
-            >
-              <Text style={styles.buttonText}>{fullscreen ? '退出全屏' : '全屏'}</Text>
-            </Pressable>
-          </View>
-        </View>
-      ) : null}
       {fullscreen && snapshot ? (
         <video.VideoSnapshotImage
           snapshot={snapshot}
           style={[styles.snapshot, { aspectRatio: snapshot.width / snapshot.height }]}
           testID={`${testID}-snapshot-image`}
+        />
+      ) : null}
+      {visible ? (
+        <ControlBar
+          player={player}
+          testID={testID}
+          playing={playing}
+          fullscreen={fullscreen}
+          touched={touched}
+          onFullscreen={onFullscreen}
+          takeSnapshot={takeSnapshot}
         />
       ) : null}
     </View>
@@ -239,28 +372,48 @@ export function LectureVideoPanel({
   );
 }
 
+const BAR_HEIGHT = 40;
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   fullscreen: { flex: 1, backgroundColor: Colors.black },
-  controls: {
-    ...StyleSheet.absoluteFill,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: Colors.videoScrim,
-  },
-  bottomRow: {
-    position: 'absolute',
-    right: 8,
-    bottom: 8,
+  controls: { position: 'absolute', left: 0, right: 0, bottom: 0, height: BAR_HEIGHT },
+  gradient: { position: 'absolute', left: 0, right: 0, bottom: 0, height: BAR_HEIGHT + 24 },
+  gradientBand: { flex: 1, backgroundColor: Colors.black },
+  barRow: {
+    flex: 1,
     flexDirection: 'row',
-    gap: 8,
+    alignItems: 'center',
+    paddingHorizontal: 4,
   },
-  textButton: { paddingHorizontal: 10, paddingVertical: 6 },
+  iconButton: { width: 36, height: BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  playIcon: {
+    marginLeft: 3,
+    width: 0,
+    height: 0,
+    borderTopWidth: 7,
+    borderBottomWidth: 7,
+    borderLeftWidth: 12,
+    borderTopColor: Colors.transparent,
+    borderBottomColor: Colors.transparent,
+    borderLeftColor: Colors.white,
+  },
+  pauseIcon: { flexDirection: 'row', gap: 4 },
+  pauseBar: { width: 3, height: 14, backgroundColor: Colors.white },
+  fullscreenIcon: { width: 16, height: 16 },
+  corner: { position: 'absolute', width: 6, height: 6, borderColor: Colors.white },
+  time: {
+    color: Colors.white,
+    fontSize: 12,
+    marginHorizontal: 6,
+    fontVariant: ['tabular-nums'],
+  },
+  textButton: { paddingHorizontal: 8, height: BAR_HEIGHT, justifyContent: 'center' },
   buttonText: { color: Colors.white, fontSize: 13 },
   snapshot: {
     position: 'absolute',
     left: 12,
-    bottom: 12,
+    bottom: BAR_HEIGHT + 12,
     width: 120,
     borderWidth: 1,
     borderColor: Colors.white,

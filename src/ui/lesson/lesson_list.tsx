@@ -15,6 +15,7 @@ import type {
   AnchoredScrollPosition,
 } from '@/platform/anchored_scroll/types';
 import { LectureType } from '@/provider/chapters_lectures_page_model';
+import { Colors } from '@/res/styles';
 import { LessonRow, type LessonItemEnv } from '@/ui/lesson/lesson_items';
 import { afterNextFrame } from '@/util/after_frame';
 
@@ -94,6 +95,7 @@ export const LessonList = React.memo(
         footer={footer}
         onScrolled={onScrolled}
         refreshControl={refreshControl}
+        background={Colors.lessonColumn}
         testID="lesson-list"
       />
     );

@@ -5,6 +5,7 @@ import React from 'react';
 import { config } from '@/config';
 import { offline as offlineSupport } from '@/platform/offline';
 import { fakeWebView, resetFakeWebViews } from '@/platform/webview/fake_web_view';
+import { settle } from '@/test_support/io_turns';
 import { CompilePage } from '@/ui/navigation/compile_page';
 
 jest.mock('@/platform/webview', () => jest.requireActual('@/platform/webview/fake_web_view'));
@@ -18,14 +19,6 @@ const offline = { type: 'none', isConnected: false };
 
 function setNetwork(state: typeof online): void {
   fetchState.mockResolvedValue(state);
-}
-
-/** Lets pending connection checks answer. */
-async function settle(): Promise<void> {
-  await act(async () => {
-    await Promise.resolve();
-    await Promise.resolve();
-  });
 }
 
 type Layer = 'loading' | 'webview' | 'failure';

@@ -8,6 +8,7 @@ import { SpHelper } from '@/model/sp/sp_helper';
 import { fakeWebView, resetFakeWebViews } from '@/platform/webview/fake_web_view';
 import { fakeWeChat } from '@/test_support/fake_wechat';
 import { startTestServer, type ScriptedReply, type TestServer } from '@/test_support/http_server';
+import { settle } from '@/test_support/io_turns';
 import { AppNavigator } from '@/ui/app_navigator';
 import { MinePage } from '@/ui/navigation/mine_page';
 import { TabNavigation } from '@/ui/navigation/tab_navigation';
@@ -35,12 +36,6 @@ function routeNames(): string[] {
   return navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
 }
 
-async function settle(ms = 0): Promise<void> {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, ms));
-  });
-}
-
 /** Waits, redrawing, until `check` passes; HTTP replies arrive on real sockets. */
 async function eventually(check: () => void): Promise<void> {
   const started = Date.now();
@@ -50,7 +45,7 @@ async function eventually(check: () => void): Promise<void> {
       return;
     } catch (error) {
       if (Date.now() - started > 3000) throw error;
-      await settle(10);
+      await settle();
     }
   }
 }
@@ -255,12 +250,12 @@ describe('mine tab kept alive', () => {
       expect(screen.getByTestId('mine-nickname')).toHaveTextContent('学员小王'),
     );
     fireEvent.press(screen.getByTestId('tab-home'));
-    await settle(50);
+    await act(() => server.idle());
     // The home page is built anew and asks on its own; the mine page must not ask again.
     const queriesBeforeReturn = weChat.installedQueryCount;
     fireEvent.press(screen.getByTestId('tab-mine'));
     expect(screen.getByTestId('mine-nickname')).toHaveTextContent('学员小王');
-    await settle(50);
+    await act(() => server.idle());
     expect(weChat.installedQueryCount).toBe(queriesBeforeReturn);
     expect(server.requests.filter((r) => r.path === 'app/user')).toHaveLength(1);
   });

@@ -23,8 +23,8 @@ export function showContactServiceDialog(): void {
 
 /**
  * The "我的" tab: profile, WeChat sign-in and sign-out, the agreements and, on Android, the
- * customer-service contact. It owns a LoginModel of its own, fed by the sign-in replies it listens to;
- * the tabs keep the page alive, so both live as long as the tab screen.
+ * customer-service contact. It owns a LoginModel of its own, fed by the sign-in replies it
+ * listens to; the tabs keep the page alive, so both live as long as the tab screen.
  */
 export function MinePage(): React.JSX.Element {
   const [model] = useState(() => new LoginModel());

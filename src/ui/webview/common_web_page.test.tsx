@@ -4,6 +4,7 @@ import React from 'react';
 
 import { fakeWebView, resetFakeWebViews } from '@/platform/webview/fake_web_view';
 import { OPENER_TEXT, renderPage } from '@/test_support/render_page';
+import { settle } from '@/test_support/io_turns';
 import { CommonWebPage } from '@/ui/webview/common_web_page';
 import { navigationRef } from '@/util/navigator_manager';
 
@@ -14,12 +15,6 @@ const os: { isAndroid: boolean; isIOS: boolean } = jest.requireMock('@/platform/
 const fetchState = NetInfo.fetch as jest.Mock;
 
 const POLICY = 'http://localhost:8080/policy-service.html';
-
-async function settle(): Promise<void> {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
 
 /** Opens the page as a caller would; resolves to the result it closes with. */
 function openPolicy(title = '使用协议'): Promise<{ closed: Promise<unknown> }> {
