@@ -11,6 +11,9 @@ import { e2eSeed } from './support/seed';
 import { CourseServer } from './support/server';
 import { serverAndBrowser } from './support/suite';
 
+// The app's retry period for learn reports that met no network (progress_outbox.ts).
+const RETRY_DELAY_MS = 30_000;
+
 let browser: Browser;
 let server: CourseServer;
 
@@ -65,7 +68,10 @@ test('a first visit on a phone, straight through: offline, a reload shows all th
   await backToTabs(page);
   await compilerReady(page);
 
+  // Offline, and the server out of reach too: the browser's offline mode does not always hold
+  // the fetches of a service worker that has just started again.
   await context.setOffline(true);
+  await server.down();
   await page.reload();
   await byTestId(page, 'tab-navigation').waitFor();
   await compilerReady(page);
@@ -76,11 +82,15 @@ test('a first visit on a phone, straight through: offline, a reload shows all th
   await byTestId(page, 'lecture-2').waitFor();
   assert.ok(!server.learntLectures().includes(2));
 
+  await server.up();
   await context.setOffline(false);
+  // Sent when the connection returns, or, should that first try still meet no network, at the
+  // next retry.
   await eventually(
     () => server.learntLectures(),
     (ids) => ids.includes(2),
     'the lecture revealed offline, learnt',
+    RETRY_DELAY_MS + 20_000,
   );
   assert.deepEqual(pageErrors, []);
   await context.close();
