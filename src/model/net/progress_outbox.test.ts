@@ -116,6 +116,29 @@ describe('sending', () => {
     await until(() => outbox.pending().length === 0);
   });
 
+  it('tries again within seconds when the first try after the connection returns meets none', async () => {
+    const { RECONNECT_RETRY_MS } = jest.requireActual<typeof import('@/model/net/progress_outbox')>(
+      '@/model/net/progress_outbox',
+    );
+    server.reply(() => 'drop');
+    const { outbox, connection } = await launch();
+    connection(false);
+    await outbox.add({ chaptersId: 1, lectureId: 14 });
+    await outbox.flush();
+    const triedOffline = learnt().length;
+    // Back, but the first request still finds no way through.
+    connection(true);
+    await until(() => learnt().length === triedOffline + 1);
+    server.reply(() => ok);
+    const failedAt = Date.now();
+    while (outbox.pending().length > 0 && Date.now() - failedAt < 10_000) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    expect(outbox.pending()).toEqual([]);
+    // Well before the ordinary retry period.
+    expect(Date.now() - failedAt).toBeLessThan(RECONNECT_RETRY_MS + 2000);
+  });
+
   it.each<[string, ScriptedReply, { sent: string[]; waiting: number[] }]>([
     // Refused for good: dropped, and the next report goes out.
     [

@@ -41,6 +41,12 @@ export const OUTBOX_LIMIT = 5000;
 export const SERVER_ERROR_TRIES = 5;
 /** While reports wait and the network claims to be up, they are tried again this often. */
 export const RETRY_DELAY_MS = 30_000;
+/**
+ * Right after the connection returns the first try often meets none yet (a stale socket, a
+ * network still coming up): tried again this soon, within RECONNECT_WINDOW_MS of the return.
+ */
+export const RECONNECT_RETRY_MS = 1500;
+const RECONNECT_WINDOW_MS = 10_000;
 
 interface Entry extends LearnReport {
   /** The learner the report was made for (`currentLearner`). */
@@ -114,6 +120,7 @@ export class ProgressOutbox {
   private _stopped = false;
   // The session the server refused: nothing more goes with it, the learner's next one sends.
   private _refusedSession: string | null = null;
+  private _reconnectedAt = Number.NEGATIVE_INFINITY;
 
   constructor(private readonly send: LearnReportSender) {}
 
@@ -136,7 +143,9 @@ export class ProgressOutbox {
       this._unsubscribe = network.subscribe((connected) => {
         const cameBack = connected && !this._online;
         this._online = connected;
-        if (cameBack) void this.flush();
+        if (!cameBack) return;
+        this._reconnectedAt = Date.now();
+        void this.flush();
       });
     }
     void this.flush();
@@ -290,7 +299,10 @@ export class ProgressOutbox {
       if (outcome === 'session_refused' && session !== '') this._refusedSession = session;
       if (retagged) await this._save();
       // Offline, the connection's return sends them; a refused session, the next sign-in.
-      if (outcome === 'unreachable') this._scheduleRetry(RETRY_DELAY_MS);
+      if (outcome === 'unreachable') {
+        const justBack = Date.now() - this._reconnectedAt < RECONNECT_WINDOW_MS;
+        this._scheduleRetry(justBack ? RECONNECT_RETRY_MS : RETRY_DELAY_MS);
+      }
       return;
     }
   }
