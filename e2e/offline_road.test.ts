@@ -11,9 +11,6 @@ import { e2eSeed } from './support/seed';
 import { CourseServer } from './support/server';
 import { serverAndBrowser } from './support/suite';
 
-// The app's retry period for learn reports that met no network (progress_outbox.ts).
-const RETRY_DELAY_MS = 30_000;
-
 let browser: Browser;
 let server: CourseServer;
 
@@ -22,16 +19,27 @@ serverAndBrowser(e2eSeed, (started, launched) => {
   browser = launched;
 });
 
-/** A phone on a mobile network: slower, farther away. */
-async function phoneNetwork(context: BrowserContext, page: Page): Promise<void> {
+/**
+ * A phone on a mobile network: slower, farther away. Yields the switch that takes it offline and
+ * back: the same emulation carries both, or the page would keep hearing that it is online.
+ */
+async function phoneNetwork(
+  context: BrowserContext,
+  page: Page,
+): Promise<(offline: boolean) => Promise<void>> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 150,
-    downloadThroughput: (1.6 * 1024 * 1024) / 8,
-    uploadThroughput: (750 * 1024) / 8,
-  });
+  const set = async (offline: boolean): Promise<void> => {
+    await context.setOffline(offline);
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline,
+      latency: 150,
+      downloadThroughput: (1.6 * 1024 * 1024) / 8,
+      uploadThroughput: (750 * 1024) / 8,
+    });
+  };
+  await set(false);
+  return set;
 }
 
 /** From a lesson, back through the chapter list to the tabs, by the pages' own back arrows. */
@@ -60,7 +68,7 @@ test('a first visit on a phone, straight through: offline, a reload shows all th
   const { context, page, pageErrors } = await openApp(browser, server.url, undefined, {
     serviceWorkers: 'allow',
   });
-  await phoneNetwork(context, page);
+  const setOffline = await phoneNetwork(context, page);
   // At once, as a learner goes: sign in, a course, a chapter, a lesson, the compiler.
   await startLearning(page);
   await signIn(page);
@@ -68,10 +76,7 @@ test('a first visit on a phone, straight through: offline, a reload shows all th
   await backToTabs(page);
   await compilerReady(page);
 
-  // Offline, and the server out of reach too: the browser's offline mode does not always hold
-  // the fetches of a service worker that has just started again.
-  await context.setOffline(true);
-  await server.down();
+  await setOffline(true);
   await page.reload();
   await byTestId(page, 'tab-navigation').waitFor();
   await compilerReady(page);
@@ -82,15 +87,12 @@ test('a first visit on a phone, straight through: offline, a reload shows all th
   await byTestId(page, 'lecture-2').waitFor();
   assert.ok(!server.learntLectures().includes(2));
 
-  await server.up();
-  await context.setOffline(false);
-  // Sent when the connection returns, or, should that first try still meet no network, at the
-  // next retry.
+  await setOffline(false);
+  // Sent when the connection returns.
   await eventually(
     () => server.learntLectures(),
     (ids) => ids.includes(2),
     'the lecture revealed offline, learnt',
-    RETRY_DELAY_MS + 20_000,
   );
   assert.deepEqual(pageErrors, []);
   await context.close();
