@@ -53,6 +53,7 @@ module.exports = {
       setupFiles: ['<rootDir>/jest/setup_app.ts'],
       setupFilesAfterEnv: [
         '<rootDir>/jest/fail_on_console_error.ts',
+        '<rootDir>/jest/teardown_app.ts',
         '<rootDir>/jest/each_test_app.ts',
       ],
     },
@@ -65,6 +66,7 @@ module.exports = {
       setupFiles: ['<rootDir>/jest/setup_app.ts'],
       setupFilesAfterEnv: [
         '<rootDir>/jest/fail_on_console_error.ts',
+        '<rootDir>/jest/teardown_app.ts',
         '<rootDir>/jest/each_test_app.ts',
       ],
     },

@@ -17,6 +17,7 @@ import {
   watch,
 } from './browser';
 import { OUTPUT } from './build';
+import { benchSeed } from '../server/seed/bench';
 import { api } from './course_server';
 
 /** How long the lesson page may take to reach a resume point by itself. */
@@ -441,7 +442,9 @@ export async function revealRun(
  * dropped the row from its window gets scrolled to its bottom first, as a learner would.
  */
 async function answer(page: Page, exercise: BenchLecture): Promise<void> {
-  const right = testId(`lecture-${exercise.id}-option-${exercise.data?.answer ?? '0'}`);
+  // The server no longer tells the app the answer; the fixture's exercises share theirs.
+  const option = exercise.data?.answer || FIXTURE_ANSWER;
+  const right = testId(`lecture-${exercise.id}-option-${option}`);
   for (let tries = 0; !(await present(page, right)) && tries < 10; tries += 1) {
     await page.evaluate((list) => {
       const scroller = document.querySelector(list);
@@ -452,6 +455,21 @@ async function answer(page: Page, exercise: BenchLecture): Promise<void> {
   await page.click(right);
   await quiet(page, 300);
 }
+
+/** The right option of the bench fixture's exercises (they are one exercise, repeated). */
+const FIXTURE_ANSWER = ((): string => {
+  const walk = (value: unknown): string | undefined => {
+    if (typeof value !== 'object' || value === null) return undefined;
+    const record = value as { type?: unknown; data?: { answer?: unknown } };
+    if (record.type === 4 && typeof record.data?.answer === 'string') return record.data.answer;
+    for (const child of Object.values(value)) {
+      const found = walk(child);
+      if (found !== undefined) return found;
+    }
+    return undefined;
+  };
+  return walk(benchSeed) ?? '0';
+})();
 
 export interface PageWeight {
   /** Lectures revealed when taken. */

@@ -95,7 +95,8 @@ export async function scriptEncoding(url: string): Promise<string> {
 export async function signIn(url: string): Promise<string> {
   const query = new URLSearchParams({
     appid: 'wx0000000000kovra',
-    redirect_uri: `${url}bench-return`,
+    // The stand-in returns only to the app's own return page.
+    redirect_uri: `${url}wechat_return.html`,
     response_type: 'code',
     scope: 'snsapi_login',
     state: 'bench',

@@ -63,6 +63,14 @@ test('first run: splash with agreements, the three guide questions, then the tab
     await guide.waitFor();
     if (title) await guide.getByText(title).waitFor();
     await assertAccessible(page, pageId.replace('_page', ''));
+    // Under the last option, 20 of blank space ends the card's content.
+    const blank = await guide.locator('[data-testid="guide-card"]').evaluate((card) => {
+      const options = card.querySelectorAll('[data-testid^="guide-option-"]');
+      const last = options[options.length - 1].getBoundingClientRect();
+      const content = card.firstElementChild?.getBoundingClientRect();
+      return content ? content.bottom - last.bottom : NaN;
+    });
+    assert.equal(Math.round(blank), 20, `blank space under the options of ${pageId}`);
     await guide.locator('[data-testid="guide-option-1"]').click();
   }
 

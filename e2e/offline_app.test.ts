@@ -137,6 +137,29 @@ test('sign-in with the service worker in charge; after a sign-out nothing of the
   await context.close();
 });
 
+test('a first visit straight to the compiler, before the service worker is there, finds it offline later', async () => {
+  // A link to the compiler: its page loads with the app, before the worker is registered.
+  const { context, page, pageErrors } = await openApp(browser, `${server.url}compiler`, undefined, {
+    serviceWorkers: 'allow',
+  });
+  await runPython(page, 'print("第一次")', '第一次');
+  await openTab(page, '我的');
+  await openTab(page, '首页');
+  await byTestId(page, 'course-card-1').waitFor();
+
+  await context.setOffline(true);
+  await page.reload();
+  await byTestId(page, 'tab-navigation').waitFor();
+  await openTab(page, '在线编译');
+  await byTestId(page, 'compiler-page')
+    .locator('[data-testid="web-layer-failure"]')
+    .waitFor({ state: 'hidden' });
+  await runPython(page, 'print(6 * 7)', '42');
+
+  assert.deepEqual(pageErrors, []);
+  await context.close();
+});
+
 /** From a lesson, back through the chapter list to the tabs, by the pages' own back arrows. */
 async function backToTabs(page: Page): Promise<void> {
   await byTestId(page, 'lesson-page').getByRole('button', { name: '返回' }).click();

@@ -4,8 +4,8 @@ import path from 'node:path';
 
 import { addOfflineSupport, SERVICE_WORKER, WEB_MANIFEST } from './service_worker_build';
 
-// A small export: the page, the entry and two lazy chunks, a picture of the first road (and its
-// 2x variant), one of another page, and a source map.
+// A small export: the page, the entry and two lazy chunks, pictures of the first road (a sharp
+// one and a backdrop, with their density variants), one of another page, and a source map.
 function fakeExport(): string {
   const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'kovra-sw-'));
   const write = (file: string, text: string) => {
@@ -18,6 +18,9 @@ function fakeExport(): string {
   write('_expo/static/js/web/lesson-fedcba9876543210fedcba9876543210.js', 'console.log(3)');
   write('assets/images/ic_logo.0123456789abcdef0123456789abcdef.png', 'png');
   write('assets/images/ic_logo.0123456789abcdef0123456789abcdef@2x.png', 'png');
+  write('assets/images/ic_logo.0123456789abcdef0123456789abcdef@3x.png', 'png');
+  write('assets/images/bg_first.0123456789abcdef0123456789abcdef.png', 'png');
+  write('assets/images/bg_first.0123456789abcdef0123456789abcdef@2x.png', 'png');
   write('assets/images/ic_error.0123456789abcdef0123456789abcdef.png', 'png');
   write('_expo/static/js/web/index.js.map', '{}');
   return dist;
@@ -39,18 +42,20 @@ describe('addOfflineSupport', () => {
         '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js',
         '/_expo/static/js/web/app-00112233445566778899aabbccddeeff.js',
         '/assets/images/ic_logo.0123456789abcdef0123456789abcdef.png',
+        '/assets/images/ic_logo.0123456789abcdef0123456789abcdef@2x.png',
+        '/assets/images/bg_first.0123456789abcdef0123456789abcdef.png',
         `/${WEB_MANIFEST}`,
         '/icons/icon_192.png',
         '/icons/icon_512.png',
       ].sort(),
     );
-    // Fetched once the app has started; the web build never asks for a 2x variant.
+    // Fetched once the app has started; the web build asks for no other density variant.
     expect(later.sort()).toEqual([
       '/_expo/static/js/web/lesson-fedcba9876543210fedcba9876543210.js',
       '/assets/images/ic_error.0123456789abcdef0123456789abcdef.png',
     ]);
     for (const url of [...precached, ...later]) expect(worker).toContain(`"${url}"`);
-    expect(worker).not.toContain('@2x.png');
+    expect(worker).not.toMatch(/@3x\.png|bg_first[^"]*@2x/);
     expect(worker).not.toContain('index.js.map');
     // The runtime cache is named after the Pyodide the server serves.
     const { version } = JSON.parse(

@@ -26,6 +26,21 @@ export const FIRST_ROAD_PICTURES = [
   'ic_mine_normal',
   'bg_courses',
 ];
+/** Pictures the web build also offers at 2x (drawn through AssetImage, not as backdrops). */
+export const SHARP_PICTURES = [
+  'ic_logo',
+  'ic_home_normal',
+  'ic_home_selected',
+  'ic_compiler_normal',
+  'ic_compiler_selected',
+  'ic_mine_normal',
+  'ic_mine_selected',
+  'ic_course_section_arrows_open',
+  'ic_course_section_arrows_close',
+  'ic_course_section_ketang',
+  'ic_course_section_more',
+  'ic_course_section_finish',
+];
 const ICONS = [
   { art: 'web_icon_192.png', file: 'icons/icon_192.png', size: 192 },
   { art: 'web_icon_512.png', file: 'icons/icon_512.png', size: 512 },
@@ -85,30 +100,32 @@ function writeHeadHints(dist: string): void {
 
 type Entry = { url: string; revision: string | null };
 
-/** A picture's name without its content hash, density and extension, or null for other files. */
-function pictureName(url: string): string | null {
-  const match = /^\/assets\/.*\/([^/.]+)\.[0-9a-f]{20,}(@\d(\.\d+)?x)?\.(png|jpe?g|gif|webp)$/.exec(
-    url,
-  );
-  return match ? match[1] : null;
+/** A picture's name (without its content hash and extension) and density, or null. */
+function picture(url: string): { name: string; density: number } | null {
+  const match =
+    /^\/assets\/.*\/([^/.]+)\.[0-9a-f]{20,}(?:@(\d(?:\.\d+)?)x)?\.(?:png|jpe?g|gif|webp)$/.exec(
+      url,
+    );
+  return match ? { name: match[1], density: Number(match[2] ?? 1) } : null;
 }
 
 /**
  * Splits the exported files into what the worker installs with (the shell: pages, the entry and
  * first-road scripts, the first road's pictures) and what it fetches once the app has started.
- * Density variants are left out: the web export only ever asks for a picture's 1x file.
+ * The web build asks for a picture's 1x file, and for the 2x one of a sharp picture only.
  */
 export function splitPrecache(entries: Entry[]): { first: Entry[]; later: Entry[] } {
   const first: Entry[] = [];
   const later: Entry[] = [];
   for (const entry of entries) {
-    if (/@\d(\.\d+)?x\.[a-z]+$/.test(entry.url)) continue;
-    const picture = pictureName(entry.url);
+    const art = picture(entry.url);
+    if (art && art.density !== 1 && !(art.density === 2 && SHARP_PICTURES.includes(art.name))) {
+      continue;
+    }
     const chunk = /\/([^/]+)-[0-9a-f]{20,}\.js$/.exec(entry.url)?.[1];
-    const needed =
-      picture !== null
-        ? FIRST_ROAD_PICTURES.includes(picture)
-        : chunk === undefined || chunk === 'index' || FIRST_ROAD_CHUNKS.includes(chunk);
+    const needed = art
+      ? FIRST_ROAD_PICTURES.includes(art.name)
+      : chunk === undefined || chunk === 'index' || FIRST_ROAD_CHUNKS.includes(chunk);
     (needed ? first : later).push(entry);
   }
   return { first, later };

@@ -80,13 +80,17 @@ export async function openApp(
   browser: Browser,
   url: string,
   storageState?: StorageState,
-  { serviceWorkers = 'block' }: { serviceWorkers?: 'allow' | 'block' } = {},
+  {
+    serviceWorkers = 'block',
+    hasTouch = false,
+  }: { serviceWorkers?: 'allow' | 'block'; /** A touch screen. */ hasTouch?: boolean } = {},
 ): Promise<AppSession> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
     locale: 'zh-CN',
     serviceWorkers,
+    hasTouch,
     storageState,
   });
   context.setDefaultTimeout(TIMEOUT_MS);

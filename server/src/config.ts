@@ -48,6 +48,8 @@ export interface ServerConfig {
   seedFixture: 'course' | 'bench';
   /** The course folder published at start, whose pictures and videos are served under media/. */
   coursesDir: string;
+  /** How often a running server looks for courses published since it read them. */
+  contentCheckMs: number;
   /** Session lifetime in milliseconds. */
   sessionTtlMs: number;
   /** Where learners write for help; the agreements give it (same default as the app's). */
@@ -224,6 +226,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     vendorDist: VENDOR_DIST,
     seedFixture: seed,
     coursesDir: path.resolve(cwd, pick(env, 'COURSES_DIR') ?? OWN_COURSES),
+    contentCheckMs: parseAtLeast(env, 'CONTENT_CHECK_MS', 5000, 10),
     sessionTtlMs: parseAtLeast(env, 'SESSION_DAYS', 30) * DAY_MS,
     supportEmail: parseEmail(pick(env, 'SUPPORT_EMAIL') ?? DEFAULT_SUPPORT_EMAIL),
     universalLink: parseUrl('UNIVERSAL_LINK', pick(env, 'UNIVERSAL_LINK') ?? `${publicUrl}app/`),

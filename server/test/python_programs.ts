@@ -561,6 +561,7 @@ export const PROGRAMS: Program[] = [
       'import sys',
       'print(repr(sys.stdin.read(2)), repr(sys.stdin.readline(1)), repr(sys.stdin.readline(10)))',
       'print(repr(sys.stdin.readline()), sys.stdin.readable(), sys.stdin.isatty())',
+      'print(sys.stdin.name, sys.stdin.mode, sys.stdin.encoding, sys.stdin.closed)',
     ),
     stdin: ['abcd', 'efghijklmnop'],
   },

@@ -410,6 +410,7 @@
     // The page keeps the first part of a very long output, so a runaway loop cannot exhaust it;
     // the worker stops sending once a run has written more than this.
     const MAX_OUTPUT = 200000;
+    const TRACEBACK_SHOWN = 20000;
     let shown = 0;
 
     function append(text, kind) {
@@ -548,7 +549,9 @@
           append(message.text, 'echo');
         } else if (message.type === 'done') {
           if (message.error) {
-            append(message.error + '\n', 'err traceback');
+            // Past the output cap too: how the run ended matters most. Its last lines say what
+            // went wrong, so a traceback too long to show keeps them.
+            writeSpan(String(message.error).slice(-TRACEBACK_SHOWN) + '\n', 'err traceback');
             let hint = hintFor(message.failure);
             if (hint) writeSpan('提示：' + hint + '\n', 'hint');
           }

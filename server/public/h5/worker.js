@@ -121,6 +121,8 @@ class _Stream(io.TextIOBase):
 
 class _Stdin(io.TextIOBase):
     encoding = "utf-8"
+    name = "<stdin>"
+    mode = "r"
     def __init__(self, text):
         self._text = text
         self._at = 0

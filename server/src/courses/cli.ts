@@ -22,7 +22,8 @@ const USAGE = `usage: npm run course -- <command> <folder>
   export <folder>   writes the published courses into a new, empty folder
 
 The database is the server's: DATA_DIR (default ./data) or DATABASE_URL. Pictures and videos are
-served from COURSES_DIR: import the folder the server serves, then restart the server processes.`;
+served from COURSES_DIR: import the folder the server serves. Running servers serve an import
+within CONTENT_CHECK_MS (5 s).`;
 
 type Print = (line: string) => void;
 
@@ -95,7 +96,7 @@ export async function runCourseCommand(
     );
     print(
       prepared.published
-        ? `published ${count(library)}; restart the server processes to serve them`
+        ? `published ${count(library)}; running servers serve them within seconds`
         : `${count(library)}: already published`,
     );
     return 0;

@@ -46,9 +46,14 @@ function env(db: TestDatabase, coursesDir?: string): NodeJS.ProcessEnv {
   };
 }
 
-async function serve(db: TestDatabase, coursesDir: string): Promise<FastifyInstance> {
+async function serve(
+  db: TestDatabase,
+  coursesDir: string,
+  contentCheckMs?: number,
+): Promise<FastifyInstance> {
   const app = await buildServer({
     config: {
+      ...(contentCheckMs ? { contentCheckMs } : {}),
       dataDir: db.dir,
       databaseUrl: db.databaseUrl,
       databasePoolSize: 4,
@@ -308,4 +313,41 @@ test('a database from before stable ids keeps its numbers and progress', async (
   } finally {
     await opened.close();
   }
+});
+
+test('courses imported while the server runs are served from the next request on', async () => {
+  const db = await database();
+  const dir = folder(courseFiles(['a1', 'a2', 'a3'], ['b1']));
+  const app = await serve(db, dir, 20);
+  cleanup.push(() => app.close());
+  for (const lecture of [1, 2, 3])
+    await post(app, `/app/chapters/1/lectures/${lecture}/learn`, 'x');
+  const ids = async () =>
+    ((await get(app, '/app/chapters/1/lectures')) as { id: number }[]).map((l) => l.id);
+  expect(await ids()).toEqual([1, 2, 3]);
+  expect(await get(app, '/app/settings')).toMatchObject({ teacher_weixin: { weixin: '' } });
+
+  writeFolder(dir, {
+    ...courseFiles(['a1', 'a2', 'n1'], ['b1']),
+    'courses.yaml': `${outline}teacher:\n  weixin: new_teacher\n  picture: teacher.png\n`,
+  });
+  const quiet = () => undefined;
+  expect(await runCourseCommand(['import', dir], env(db), quiet, quiet)).toBe(0);
+  const deadline = Date.now() + 5000;
+  while (JSON.stringify(await ids()) === '[1,2,3]' && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  // a3 went and n1 came, numbered after every lecture before it; x is back at a2.
+  expect(await ids()).toEqual([1, 2, 5]);
+  expect(await get(app, '/app/chapters/1', 'x')).toMatchObject({ latest_lecture_id: 2 });
+  expect(await get(app, '/app/settings')).toMatchObject({
+    teacher_weixin: { weixin: 'new_teacher' },
+  });
+  const gone = await app.inject({
+    method: 'POST',
+    url: '/app/chapters/1/lectures/3/learn',
+    headers: learner('x'),
+    payload: {},
+  });
+  expect(gone.statusCode).toBe(404);
 });

@@ -61,11 +61,23 @@ async function data(app: FastifyInstance, options: DataOptions): Promise<void> {
     throw error;
   }
   let prune: NodeJS.Timeout | undefined;
+  let contentCheck: NodeJS.Timeout | undefined;
   app.addHook('onClose', async () => {
     clearInterval(prune);
+    clearInterval(contentCheck);
     await database.close();
   });
   const { db } = database;
+  const contentHash = async () =>
+    (
+      await db
+        .selectFrom('meta')
+        .select('value')
+        .where('key', '=', 'content_hash')
+        .executeTakeFirst()
+    )?.value;
+  // Read before the content: a publish in between is found by the first check.
+  let servedHash = await contentHash();
   const stores = {
     engine: database.engine,
     db,
@@ -114,6 +126,28 @@ async function data(app: FastifyInstance, options: DataOptions): Promise<void> {
       .finally(() => (pruning = false));
   }, limits.pruneIntervalMs);
   prune.unref();
+
+  // Courses published while this process runs (`npm run course -- import`, another process's
+  // start) are read in one go and served from the next request on; the routes hold the catalog
+  // object, so it takes the new content in place.
+  let checking = false;
+  const checkContent = async () => {
+    const hash = await contentHash();
+    if (hash === servedHash) return;
+    const catalog = await loadCatalog(db, config.publicUrl);
+    servedHash = hash;
+    Object.assign(stores.catalog, catalog);
+    stores.progress.forgetAll();
+    app.log.info('published course content read');
+  };
+  contentCheck = setInterval(() => {
+    if (checking) return;
+    checking = true;
+    checkContent()
+      .catch((error: unknown) => app.log.warn({ err: error }, 'reading published courses failed'))
+      .finally(() => (checking = false));
+  }, config.contentCheckMs);
+  contentCheck.unref();
 }
 
 export const dataPlugin = fp(data, { name: 'kovra-data', fastify: '5.x' });

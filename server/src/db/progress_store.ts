@@ -143,7 +143,7 @@ export class LearnerCache {
 export class ProgressStore {
   readonly cache: LearnerCache;
   /** What an untracked learner sees: never written to. */
-  readonly fresh: LearnerState = emptyState();
+  fresh: LearnerState = emptyState();
 
   // Every read asks this, so it is built and compiled once; only its parameter changes.
   private readonly versionQuery: CompiledQuery<{ version: number }>;
@@ -235,6 +235,15 @@ export class ProgressStore {
     }
     this.remember(learner, state);
     return state;
+  }
+
+  /**
+   * Drops every cached copy and reply, after new course content was read: a reply still being
+   * built from the old content goes into a copy no longer kept.
+   */
+  forgetAll(): void {
+    for (const learner of [...this.cache.keys()]) this.cache.delete(learner);
+    this.fresh = emptyState();
   }
 
   /** Drops the cached copies of anonymous learners, after their progress was pruned. */

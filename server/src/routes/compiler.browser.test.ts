@@ -134,6 +134,15 @@ describe('a failed run shows the traceback as Python prints it, then a hint in C
     }
   });
 
+  test('a run that filled the output still shows how it failed', async () => {
+    const shown = await compiler.run('print("满" * 250000)\nprint(1 / 0)');
+    expect(shown.notes).toContain('输出太多');
+    expect(shown.traceback).toMatch(
+      /line 2, in <module>[^]*ZeroDivisionError: division by zero\n$/,
+    );
+    expect(shown.hint).toMatch(/^提示：第 2 行除以了 0/);
+  });
+
   test('the hint is a line of its own, styled apart from the traceback', async () => {
     await compiler.run('print(1 + "2")');
     const style = (selector: string) =>

@@ -57,11 +57,17 @@ export const courseRoutes: FastifyPluginAsyncTypebox<{ publicUrl: string }> = as
       ),
     );
 
-  const settings = Buffer.from(
-    JSON.stringify(ok(settingsRecord(catalog, publicUrl)) satisfies Static<typeof SettingsReply>),
-  );
+  // Built again only when newly published courses bring another teacher.
+  let settings = { teacher: catalog.teacher, body: Buffer.alloc(0) };
+  const settingsBody = () => {
+    if (settings.body.length === 0 || settings.teacher !== catalog.teacher) {
+      const record = ok(settingsRecord(catalog, publicUrl)) satisfies Static<typeof SettingsReply>;
+      settings = { teacher: catalog.teacher, body: Buffer.from(JSON.stringify(record)) };
+    }
+    return settings.body;
+  };
   app.get('/app/settings', { schema: { response: { 200: SettingsReply } } }, async (_r, reply) =>
-    sendJson(reply, settings),
+    sendJson(reply, settingsBody()),
   );
 
   app.get(

@@ -236,15 +236,30 @@ describe("the compiler's input and output", () => {
   });
 });
 
-test('a program that prints without end stays stoppable and its output is capped', async () => {
+async function startEndless(code: string) {
   await page.goto(`${base}h5/`);
-  await page.evaluate(() => {
+  await page.evaluate((text) => {
     const element = document.querySelector('#editor .CodeMirror') as HTMLElement & {
       CodeMirror: { setValue(value: string): void };
     };
-    element.CodeMirror.setValue('while True:\n    print("刷屏中" * 10)');
-  });
+    element.CodeMirror.setValue(text);
+  }, code);
   await page.click('#run');
+}
+
+test.each([
+  ['long lines', 'while True:\n    print("刷屏中" * 10)'],
+  // Many short lines are the most a page has to lay out for the same number of characters.
+  ['short lines', 'while True:\n    print("x")'],
+])('a program that prints %s without end can be stopped while it prints', async (_kind, code) => {
+  await startEndless(code);
+  await page.locator('#output', { hasText: /\n.*\n/ }).waitFor();
+  await page.click('#stop', { timeout: 5000 });
+  await page.locator('#output', { hasText: '程序已被停止' }).waitFor();
+});
+
+test('a program that prints without end has its output capped, and still stops', async () => {
+  await startEndless('while True:\n    print("刷屏中" * 10)');
   await page.waitForFunction(
     () => (document.getElementById('output')?.textContent ?? '').length > 200000,
   );

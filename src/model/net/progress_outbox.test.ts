@@ -10,6 +10,8 @@ const STORED_KEY = 'kovra.progress_outbox';
 
 let server: TestServer;
 const started: Outbox[] = [];
+// Each run's own toast module: its last toast's hide timer goes with the test.
+const toasts: { dismiss(): void }[] = [];
 
 /**
  * One run of the app: fresh modules over the same AsyncStorage, the store opened with `token` as
@@ -32,6 +34,7 @@ async function launch(token = '', userId: number | null = null) {
   const { SpHelper } =
     jest.requireActual<typeof import('@/model/sp/sp_helper')>('@/model/sp/sp_helper');
   const { ToastUtil } = jest.requireActual<typeof import('@/util/toast_util')>('@/util/toast_util');
+  toasts.push(ToastUtil);
   const netInfo = jest.requireMock<{ addEventListener: jest.Mock }>(
     '@react-native-community/netinfo',
   );
@@ -85,6 +88,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   for (const outbox of started.splice(0)) outbox.stop();
+  for (const toast of toasts.splice(0)) toast.dismiss();
 });
 
 describe('sending', () => {

@@ -12,14 +12,14 @@ import type { AnchoredScroll as AnchoredScrollType } from './types';
 // A browser anchors a column-reverse scroller at its end: scrollTop 0 is the bottom, content that
 // grows keeps the bottom in place, and the wheel and the scroll bar work as usual. The scroller is
 // the browser's own element rather than a ScrollView: a new row then redraws two plain elements,
-// not the scroll view's layers around them. A browser has no pull-to-refresh (pullRefresh gives
-// none), so no refresh control is drawn.
+// not the scroll view's layers around them. A refresh control is handed the scroller as its
+// child and its place, as a scroll view hands itself to one.
 //
 // The upcoming row is drawn hidden, in idle time (React renders a hidden Activity's content at the
 // lowest priority), and keeps its place and key when it becomes a row: adding it then shows
 // elements that exist already instead of creating them in the tap.
 export const AnchoredScroll = React.forwardRef(function AnchoredScroll(
-  { rows, upcoming, header, footer, onScrolled, testID },
+  { rows, upcoming, header, footer, onScrolled, refreshControl, testID },
   ref,
 ) {
   const scroller = useRef<HTMLDivElement>(null);
@@ -36,7 +36,7 @@ export const AnchoredScroll = React.forwardRef(function AnchoredScroll(
     ? ({ currentTarget: view }: UIEvent<HTMLDivElement>) =>
         onScrolled(positionOf(-view.scrollTop, view.scrollHeight, view.clientHeight))
     : undefined;
-  return (
+  const view = (
     <div ref={scroller} style={scrollerStyle} onScroll={onScroll} data-testid={testID}>
       <div style={contentStyle}>
         {header}
@@ -50,6 +50,7 @@ export const AnchoredScroll = React.forwardRef(function AnchoredScroll(
       </div>
     </div>
   );
+  return refreshControl ? React.cloneElement(refreshControl, undefined, view) : view;
 }) satisfies AnchoredScrollType;
 
 // What a View is drawn with, so the rows inside lay out as they would in a View.

@@ -1,7 +1,13 @@
 import { Image, type ImageLoadEventData } from 'expo-image';
 import React, { useCallback } from 'react';
+import { Image as BundledImage } from 'react-native';
 
-import type { RemoteImage as RemoteImageType, RemoteImageProps } from './types';
+import type {
+  AssetImage as AssetImageType,
+  AssetImageProps,
+  RemoteImage as RemoteImageType,
+  RemoteImageProps,
+} from './types';
 
 // Phones: expo-image, which caches pictures on disk between starts.
 function RemoteImageView({
@@ -33,4 +39,26 @@ function RemoteImageView({
 
 export const RemoteImage: RemoteImageType = RemoteImageView;
 
-export type { ImageFit, RemoteImageProps } from './types';
+// Phones pick the density variant themselves.
+function AssetImageView({
+  source,
+  style,
+  fit,
+  accessibilityLabel,
+  testID,
+}: AssetImageProps): React.ReactElement {
+  return (
+    <BundledImage
+      source={source}
+      style={style}
+      resizeMode={fit === 'fill' ? 'stretch' : fit}
+      accessibilityLabel={accessibilityLabel}
+      accessibilityIgnoresInvertColors
+      testID={testID}
+    />
+  );
+}
+
+export const AssetImage: AssetImageType = AssetImageView;
+
+export type { AssetImageProps, ImageFit, RemoteImageProps } from './types';

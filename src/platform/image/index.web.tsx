@@ -1,7 +1,12 @@
 import React, { type CSSProperties, type SyntheticEvent } from 'react';
-import { View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
-import type { RemoteImage as RemoteImageType, RemoteImageProps } from './types';
+import type {
+  AssetImage as AssetImageType,
+  AssetImageProps,
+  RemoteImage as RemoteImageType,
+  RemoteImageProps,
+} from './types';
 
 // The browser's own <img>: it caches and decodes by itself, no image library in the web build.
 function RemoteImageView({
@@ -41,4 +46,61 @@ const pictureStyle: CSSProperties = { display: 'block', width: '100%', height: '
 
 export const RemoteImage: RemoteImageType = RemoteImageView;
 
-export type { ImageFit, RemoteImageProps } from './types';
+/** The exported file of a bundled picture: the web export names its 1x file and size. */
+function exported(source: AssetImageProps['source']): { uri: string } | null {
+  if (typeof source !== 'object' || source === null || Array.isArray(source)) return null;
+  return typeof source.uri === 'string' && source.uri !== '' ? { uri: source.uri } : null;
+}
+
+/** The export writes every density variant beside the 1x file, named `<name>@2x.<ext>`. */
+export function twiceAsSharp(uri: string): string {
+  return uri.replace(/(\.[a-z0-9]+)(\?.*)?$/i, '@2x$1$2');
+}
+
+// A plain <img> at the drawn size with its own fit (react-native-web's Image loads the file in a
+// script first and stretches a hidden <img> over its box): it starts loading as soon as it is in
+// the page, and a cover-fitted backdrop keeps its proportions.
+function AssetImageView({
+  source,
+  style,
+  fit,
+  backdrop = false,
+  priority,
+  accessibilityLabel,
+  testID,
+}: AssetImageProps): React.ReactElement {
+  const file = exported(source);
+  if (file == null) {
+    // The development server hands out asset numbers: its own Image resolves them.
+    return (
+      <Image
+        source={source}
+        style={style}
+        resizeMode={fit === 'fill' ? 'stretch' : fit}
+        accessibilityLabel={accessibilityLabel}
+        testID={testID}
+      />
+    );
+  }
+  const flat = StyleSheet.flatten(style) ?? {};
+  const size = (value: unknown) => (typeof value === 'number' ? value : undefined);
+  return (
+    <View style={style} testID={testID}>
+      <img
+        src={file.uri}
+        srcSet={backdrop ? undefined : `${file.uri} 1x, ${twiceAsSharp(file.uri)} 2x`}
+        width={size(flat.width)}
+        height={size(flat.height)}
+        alt={accessibilityLabel ?? ''}
+        draggable={false}
+        decoding={priority === 'high' ? 'sync' : 'async'}
+        fetchPriority={priority}
+        style={{ ...pictureStyle, objectFit: fit }}
+      />
+    </View>
+  );
+}
+
+export const AssetImage: AssetImageType = AssetImageView;
+
+export type { AssetImageProps, ImageFit, RemoteImageProps } from './types';

@@ -1,5 +1,5 @@
 import type React from 'react';
-import type { ImageStyle, StyleProp } from 'react-native';
+import type { ImageSourcePropType, ImageStyle, StyleProp } from 'react-native';
 
 /** How the picture fills its box: all of it inside, the box covered, or stretched to it. */
 export type ImageFit = 'contain' | 'cover' | 'fill';
@@ -19,3 +19,23 @@ export interface RemoteImageProps {
 
 /** A picture from the network. */
 export type RemoteImage = (props: RemoteImageProps) => React.ReactElement;
+
+export interface AssetImageProps {
+  /** A picture of the app's own (`require` of its file in assets/images). */
+  source: ImageSourcePropType;
+  /** The drawn box; the picture fills it as `fit` says. */
+  style?: StyleProp<ImageStyle>;
+  fit: ImageFit;
+  /**
+   * A backdrop stays at its own resolution (drawn covering its box); any other picture is also
+   * offered at twice it, for sharp edges on dense screens.
+   */
+  backdrop?: boolean;
+  /** The page's largest picture (the splash's backdrop): fetched before the rest. */
+  priority?: 'high';
+  accessibilityLabel?: string;
+  testID?: string;
+}
+
+/** A picture bundled with the app. */
+export type AssetImage = (props: AssetImageProps) => React.ReactElement;

@@ -6,6 +6,13 @@ interface Listener {
   key: KeyName;
   handler: KeyHandler;
   focusFree: boolean;
+  focusWithin: { readonly current: unknown } | undefined;
+}
+
+// A view's ref on the web is the element drawn for it.
+function holdsFocus(view: { readonly current: unknown }): boolean {
+  const element = view.current;
+  return element instanceof Node && element.contains(document.activeElement);
 }
 
 // What counts as a control that answers keys itself (react-native-web draws buttons as focusable
@@ -46,6 +53,7 @@ function onKeyDown(event: KeyboardEvent): void {
   for (let i = listeners.length - 1; i >= 0; i--) {
     const listener = listeners[i];
     if (listener.key !== event.key || (listener.focusFree && onControl)) continue;
+    if (listener.focusWithin && !holdsFocus(listener.focusWithin)) continue;
     if (listener.handler()) {
       event.preventDefault();
       return;
@@ -67,7 +75,12 @@ install();
 export const keyboard: Keyboard = {
   addKeyListener(key, handler, options?: KeyListenerOptions) {
     install();
-    const listener: Listener = { key, handler, focusFree: options?.focusFree ?? false };
+    const listener: Listener = {
+      key,
+      handler,
+      focusFree: options?.focusFree ?? false,
+      focusWithin: options?.focusWithin,
+    };
     listeners.push(listener);
     return () => {
       const index = listeners.indexOf(listener);

@@ -33,6 +33,18 @@ describe('keyboard, web side', () => {
     expect(event.defaultPrevented).toBe(called);
   });
 
+  test.each([
+    ['on it', () => button.focus(), true],
+    ['elsewhere', () => text.focus(), false],
+    ['on nothing', () => undefined, false],
+  ])('an arrow for a control is answered only with the focus %s', (_name, focus, called) => {
+    const seek = jest.fn(() => true);
+    offs.push(keyboard.addKeyListener('ArrowRight', seek, { focusWithin: { current: button } }));
+    focus();
+    press('ArrowRight', document.activeElement ?? document.body);
+    expect(seek).toHaveBeenCalledTimes(called ? 1 : 0);
+  });
+
   test('Escape reaches its listener whatever has focus; the latest listener answers first', () => {
     const page = jest.fn(() => true);
     const dialog = jest.fn(() => true);

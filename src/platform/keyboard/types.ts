@@ -1,5 +1,5 @@
 /** The keys the app answers. */
-export type KeyName = 'Escape' | 'Enter' | ' ';
+export type KeyName = 'Escape' | 'Enter' | ' ' | 'ArrowLeft' | 'ArrowRight';
 
 /** Return true when the press was handled: the browser's own action for it is then stopped. */
 export type KeyHandler = () => boolean;
@@ -10,6 +10,8 @@ export interface KeyListenerOptions {
    * control keeps its own answer to the key.
    */
   focusFree?: boolean;
+  /** Only while focus rests on the element drawn for this view (a control of the app's own). */
+  focusWithin?: { readonly current: unknown };
 }
 
 export interface Keyboard {

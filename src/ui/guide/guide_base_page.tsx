@@ -81,7 +81,7 @@ export function GuideBasePage({
             accessibilityIgnoresInvertColors
           />
           <View style={styles.card}>
-            <ScrollView contentContainerStyle={styles.cardContent}>
+            <ScrollView contentContainerStyle={styles.cardContent} testID="guide-card">
               <Text style={styles.hint} testID="guide-progress-hint">
                 <Text style={styles.hintNumber}>问题 {question.number}</Text>
                 <Text style={styles.hintTotal}>/3</Text>

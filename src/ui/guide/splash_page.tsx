@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
-import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { AssetImage } from '@/platform/image';
 import { isAndroid } from '@/platform/os';
 import { GuideModel } from '@/provider/guide_model';
 import { Colors, Gaps } from '@/res/styles';
@@ -38,17 +39,19 @@ export function SplashPage(): React.JSX.Element {
   const startEnabled = !isAndroid || agreed;
 
   return (
-    <ImageBackground
-      source={require('../../../assets/images/bg_first.png')}
-      resizeMode="cover"
-      style={styles.page}
-      imageStyle={styles.background}
-      testID="splash-page"
-    >
+    <View style={styles.page} testID="splash-page">
+      <AssetImage
+        source={require('../../../assets/images/bg_first.png')}
+        fit="cover"
+        backdrop
+        priority="high"
+        style={styles.background}
+      />
       <View style={[styles.top, topSafeArea]}>
         {Gaps.vGap70}
-        <Image
+        <AssetImage
           source={require('../../../assets/images/ic_logo.png')}
+          fit="contain"
           style={styles.logo}
           accessibilityLabel="Kovra编程 logo"
         />
@@ -99,14 +102,13 @@ export function SplashPage(): React.JSX.Element {
           </Text>
         </View>
       </View>
-    </ImageBackground>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  // Without a size of its own the picture keeps the asset's width on the web.
-  background: { width: '100%', height: '100%' },
+  background: { ...StyleSheet.absoluteFill },
   top: { alignItems: 'center' },
   logo: { width: 67, height: 67 },
   name: { color: Colors.white, fontSize: 25, fontWeight: 'bold' },

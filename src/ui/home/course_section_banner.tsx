@@ -1,6 +1,7 @@
 import React from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { AssetImage } from '@/platform/image';
 import { type CourseSectionPageModel, LearnStatus } from '@/provider/course_section_page_model';
 import { Colors, Gaps } from '@/res/styles';
 import { ProgressBar } from '@/widget/progress_bar';
@@ -18,11 +19,11 @@ export function Banner({ model, name }: { model: CourseSectionPageModel; name: s
   const progress = course.progress ?? 0;
   return (
     <View style={styles.banner} testID="course-banner">
-      <Image
+      <AssetImage
         source={require('../../../assets/images/bg_course_section_list.png')}
         style={styles.bannerImage}
-        resizeMode="cover"
-        accessibilityIgnoresInvertColors
+        fit="cover"
+        backdrop
       />
       <Text style={styles.bannerName} numberOfLines={1}>
         {name}

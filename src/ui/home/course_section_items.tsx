@@ -1,7 +1,8 @@
 import React from 'react';
-import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
+import { type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ChaptersBean, CoursesSectionEntity } from '@/model/bean/courses_section_entity';
+import { AssetImage } from '@/platform/image';
 import { ChapterStatus } from '@/provider/course_section_page_model';
 import { Colors, Gaps } from '@/res/styles';
 
@@ -71,10 +72,11 @@ export function SectionBlock({ section, index, onToggle, onOpen }: SectionBlockP
         testID={`section-header-${index}`}
       >
         <View style={styles.tile}>
-          <Image
+          <AssetImage
             source={tilePicture(section.status)}
             style={styles.tileImage}
-            resizeMode="cover"
+            fit="cover"
+            backdrop
             testID={`section-tile-${index}`}
           />
           <Text style={styles.tileNumber} testID={`section-number-${index}`}>
@@ -86,8 +88,9 @@ export function SectionBlock({ section, index, onToggle, onOpen }: SectionBlockP
           <Text style={styles.sectionName} numberOfLines={1}>
             {sectionName}
           </Text>
-          <Image
+          <AssetImage
             source={section.expand ? ARROW_CLOSE : ARROW_OPEN}
+            fit="contain"
             style={styles.arrow}
             testID={`section-arrow-${index}`}
           />
@@ -131,7 +134,7 @@ function ChapterRow({
         style={[styles.rowBox, { borderWidth: state?.borderWidth ?? 0 }]}
         testID={`chapter-box-${id ?? ''}`}
       >
-        <Image source={KETANG_ICON} style={styles.rowIcon} />
+        <AssetImage source={KETANG_ICON} fit="contain" style={styles.rowIcon} />
         {Gaps.hGap5}
         <Text style={styles.subTitle} numberOfLines={1}>
           {chapter.subTitle ?? ''}
@@ -145,8 +148,9 @@ function ChapterRow({
               {state.label}
             </Text>
             {Gaps.hGap5}
-            <Image
+            <AssetImage
               source={state.icon}
+              fit="contain"
               style={styles.rowIcon}
               testID={`chapter-state-icon-${id ?? ''}`}
             />

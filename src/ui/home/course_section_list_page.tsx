@@ -1,7 +1,8 @@
 import React, { useCallback, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { CoursesEntity } from '@/model/bean/courses_entity';
+import { pullRefresh } from '@/platform/pull_refresh';
 import { CourseSectionPageModel, LearnStatus } from '@/provider/course_section_page_model';
 import { Colors, Spacing } from '@/res/styles';
 import { Banner } from '@/ui/home/course_section_banner';
@@ -99,14 +100,12 @@ function SectionBody({
           style={styles.scroll}
           contentContainerStyle={[styles.column, { paddingBottom: finished ? 0 : bar.space }]}
           alwaysBounceVertical
-          refreshControl={
-            <RefreshControl
-              refreshing={model.refreshController.refreshing}
-              onRefresh={() => model.onRefresh()}
-              colors={[Colors.primary]}
-              tintColor={Colors.primary}
-            />
-          }
+          refreshControl={pullRefresh({
+            refreshing: model.refreshController.refreshing,
+            onRefresh: () => model.onRefresh(),
+            colors: [Colors.primary],
+            tintColor: Colors.primary,
+          })}
           testID="course-section-scroll"
         >
           <Banner model={model} name={name} />

@@ -1,7 +1,8 @@
 import React, { useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { CoursesEntity } from '@/model/bean/courses_entity';
+import { AssetImage } from '@/platform/image';
 import type { HomePageModel } from '@/provider/home_page_model';
 import { mayOpenCourse } from '@/provider/session';
 import { askToSignIn } from '@/provider/sign_in_prompt';
@@ -62,11 +63,11 @@ export function CoursesMyItemWidget({
         {Gaps.vGap16}
         <View style={styles.card} onLayout={(event) => setCardTop(event.nativeEvent.layout.y)}>
           <View style={styles.cover}>
-            <Image
+            <AssetImage
               source={require('../../../assets/images/bg_courses.png')}
               style={styles.coverImage}
-              resizeMode="cover"
-              accessibilityIgnoresInvertColors
+              fit="cover"
+              backdrop
             />
             {item.tip ? (
               <View style={styles.tipPatch}>

@@ -205,14 +205,15 @@ function ControlBar({
 function BarGradient(): React.JSX.Element {
   return (
     <View style={styles.gradient} pointerEvents="none">
-      {GRADIENT_STEPS.map((opacity) => (
-        <View key={opacity} style={[styles.gradientBand, { opacity }]} />
+      {GRADIENT_STEPS.map((opacity, i) => (
+        <View key={i} style={[styles.gradientBand, { opacity }]} />
       ))}
     </View>
   );
 }
 
-const GRADIENT_STEPS = [0.04, 0.1, 0.18, 0.28, 0.38, 0.48, 0.56, 0.62];
+// Thin bands, darkening faster towards the bottom, read as one smooth gradient.
+const GRADIENT_STEPS = Array.from({ length: 16 }, (_, i) => 0.65 * ((i + 1) / 16) ** 1.6);
 
 function PlayPauseIcon({ playing }: { playing: boolean }): React.JSX.Element {
   return playing ? (

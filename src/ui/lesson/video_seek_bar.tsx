@@ -1,4 +1,4 @@
-import React, { useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import {
   StyleSheet,
   View,
@@ -7,6 +7,7 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
+import { keyboard } from '@/platform/keyboard';
 import { Colors } from '@/res/styles';
 
 /** How far an assistive increment or decrement moves, in seconds. */
@@ -70,15 +71,38 @@ export function VideoSeekBar({
     onScrub(null);
     onSeek(last.current);
   };
-  const onAction = ({ nativeEvent }: AccessibilityActionEvent): void => {
-    if (!enabled) return;
-    const step = nativeEvent.actionName === 'increment' ? SEEK_STEP_S : -SEEK_STEP_S;
-    onSeek(Math.min(duration, Math.max(0, position + step)));
-  };
 
+  // With a keyboard, the arrows step back and on while the bar has the focus.
+  const view = useRef<View>(null);
+  const step = useRef((_by: number): boolean => false);
+  useEffect(() => {
+    step.current = (by) => {
+      if (duration <= 0) return false;
+      onSeek(Math.min(duration, Math.max(0, position + by)));
+      return true;
+    };
+  });
+  useEffect(() => {
+    const offLeft = keyboard.addKeyListener('ArrowLeft', () => step.current(-SEEK_STEP_S), {
+      focusWithin: view,
+    });
+    const offRight = keyboard.addKeyListener('ArrowRight', () => step.current(SEEK_STEP_S), {
+      focusWithin: view,
+    });
+    return () => {
+      offLeft();
+      offRight();
+    };
+  }, []);
+
+  const onAction = ({ nativeEvent }: AccessibilityActionEvent): void => {
+    step.current(nativeEvent.actionName === 'increment' ? SEEK_STEP_S : -SEEK_STEP_S);
+  };
   const fraction = duration > 0 ? Math.min(1, Math.max(0, position / duration)) : 0;
   return (
     <View
+      ref={view}
+      focusable
       style={styles.bar}
       onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
       onStartShouldSetResponder={() => enabled}

@@ -1,7 +1,8 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import type { CoursesEntity } from '@/model/bean/courses_entity';
+import { pullRefresh } from '@/platform/pull_refresh';
 import { wechat } from '@/platform/wechat';
 import { HomePageModel } from '@/provider/home_page_model';
 import { listenForAuthCode } from '@/provider/session';
@@ -76,14 +77,12 @@ function HomeBody({
             keyExtractor={keyOf}
             renderItem={renderItem}
             alwaysBounceVertical
-            refreshControl={
-              <RefreshControl
-                refreshing={model.refreshController.refreshing}
-                onRefresh={() => model.getHomePageData()}
-                colors={[Colors.primary]}
-                tintColor={Colors.primary}
-              />
-            }
+            refreshControl={pullRefresh({
+              refreshing: model.refreshController.refreshing,
+              onRefresh: () => model.getHomePageData(),
+              colors: [Colors.primary],
+              tintColor: Colors.primary,
+            })}
             testID="home-course-list"
           />
         </LoadingContainer>

@@ -6,10 +6,11 @@ import {
   useRoute,
 } from '@react-navigation/native';
 import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
+import { type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { appExit } from '@/platform/app_exit';
 import { systemBack } from '@/platform/back_handler';
+import { AssetImage } from '@/platform/image';
 import { linking } from '@/platform/linking';
 import { TabNavigationModel } from '@/provider/tab_navigation_model';
 import { Colors } from '@/res/styles';
@@ -200,7 +201,11 @@ function BottomBar(): React.JSX.Element {
               if (index !== model.currentIndex) model.changeBottomTabIndex(index);
             }}
           >
-            <Image source={selected ? item.selectedIcon : item.icon} style={styles.icon} />
+            <AssetImage
+              source={selected ? item.selectedIcon : item.icon}
+              fit="contain"
+              style={styles.icon}
+            />
             <Text style={[styles.label, selected ? styles.labelSelected : styles.labelNormal]}>
               {item.label}
             </Text>
