@@ -54,6 +54,7 @@ module.exports = {
       setupFilesAfterEnv: [
         '<rootDir>/jest/fail_on_console_error.ts',
         '<rootDir>/jest/teardown_app.ts',
+        '<rootDir>/jest/each_test_app.ts',
       ],
     },
     {
@@ -66,6 +67,7 @@ module.exports = {
       setupFilesAfterEnv: [
         '<rootDir>/jest/fail_on_console_error.ts',
         '<rootDir>/jest/teardown_app.ts',
+        '<rootDir>/jest/each_test_app.ts',
       ],
     },
     {

@@ -191,9 +191,16 @@ describe('the bottom bar through a three-lecture chapter', () => {
       ]),
     );
 
+    const topParams = () => {
+      const state = navigationRef.getRootState();
+      return state?.routes[state.index]?.params;
+    };
+    expect(topParams()).toMatchObject({ id: '7' });
     await tapNext();
     await waitFor(() => expect(screen.getByTestId('lesson-title').props.children).toBe('第8关'));
     expect(shownLectures()).toEqual(['lecture-81']);
+    // The route (the web build's address) names the chapter shown, with its record's title.
+    await waitFor(() => expect(topParams()).toMatchObject({ id: '8', title: '第8关' }));
     // The report leaves after the frame that shows the lecture.
     await waitFor(() => expect(learnt()).toContain('app/chapters/8/lectures/81/learn'));
   });
