@@ -51,7 +51,11 @@ module.exports = {
       transformIgnorePatterns,
       moduleNameMapper: appModuleNameMapper,
       setupFiles: ['<rootDir>/jest/setup_app.ts'],
-      setupFilesAfterEnv: ['<rootDir>/jest/fail_on_console_error.ts'],
+      setupFilesAfterEnv: [
+        '<rootDir>/jest/fail_on_console_error.ts',
+        '<rootDir>/jest/teardown_app.ts',
+        '<rootDir>/jest/each_test_app.ts',
+      ],
     },
     {
       displayName: 'web',
@@ -60,7 +64,11 @@ module.exports = {
       transformIgnorePatterns,
       moduleNameMapper: appModuleNameMapper,
       setupFiles: ['<rootDir>/jest/setup_app.ts'],
-      setupFilesAfterEnv: ['<rootDir>/jest/fail_on_console_error.ts'],
+      setupFilesAfterEnv: [
+        '<rootDir>/jest/fail_on_console_error.ts',
+        '<rootDir>/jest/teardown_app.ts',
+        '<rootDir>/jest/each_test_app.ts',
+      ],
     },
     {
       displayName: 'node',

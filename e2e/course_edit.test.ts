@@ -44,7 +44,7 @@ let server: CourseServer;
 let browser: Browser;
 before(async () => {
   writeCourse([1, 2, 3, 4, 5, 6].map(sentence));
-  server = await CourseServer.start(undefined, folder);
+  server = await CourseServer.start(undefined, { coursesDir: folder });
   browser = await launchBrowser();
 });
 after(async () => {

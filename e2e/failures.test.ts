@@ -69,17 +69,30 @@ test('the course list answered with 500, 401 or a bare 500: the promised toast, 
   await context.close();
 });
 
-test('the server down: the list says "连接异常", a lesson keeps its progress and holds an answer back, nothing hangs, and all works once it is back', async () => {
+test('a first list that gets no answer: "连接异常", the error view, and a working retry', async () => {
+  const { context, page, pageErrors } = await openApp(browser, server.url);
+  await page.route(COURSES, (route) => route.abort('connectionrefused'));
+  await startLearning(page);
+  await expectToast(page, '连接异常');
+  await page.unroute(COURSES);
+  await expectErrorViewThenRecover(page);
+  assert.deepEqual(pageErrors, []);
+  await context.close();
+});
+
+test('the server down: the list seen before is shown, a lesson keeps its progress and holds an answer back, nothing hangs, and all works once it is back', async () => {
   const { context, page, pageErrors } = await openApp(browser, server.url);
   await startLearning(page);
   await signIn(page);
+  await byTestId(page, 'course-card-1').waitFor();
 
-  // The list.
+  // The list: what the learner saw last, with nothing to tell.
+  const beforeList = (await shownMessages(page)).length;
   await server.down();
   await reopenHome(page);
-  await expectToast(page, '连接异常');
+  await byTestId(page, 'course-card-1').waitFor();
+  assert.deepEqual((await shownMessages(page)).slice(beforeList), []);
   await server.up();
-  await expectErrorViewThenRecover(page);
 
   // A lesson: a reveal needs no server; its learn report waits, without a toast, and goes out
   // ahead of the next one once the server is back.

@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { byTestId, expectToast, openApp, screenshot } from './support/browser';
+import { byTestId, openApp, screenshot } from './support/browser';
 import {
   assertAccessible,
   expectWebFailure,
@@ -28,7 +28,7 @@ function errorView(page: Page) {
   return byTestId(page, 'loading-container-error');
 }
 
-test('offline: web pages show the network failure and reload, course pages show their error view and retry', async () => {
+test('offline: web pages show the network failure and reload, the home list seen is shown, a chapter never opened shows its error view and retries', async () => {
   const { context, page, pageErrors } = await openApp(browser, server.url);
   await startLearning(page);
   await signIn(page);
@@ -62,15 +62,12 @@ test('offline: web pages show the network failure and reload, course pages show 
   await byTestId(page, 'common-web-page').getByRole('button', { name: '返回' }).click();
   await byTestId(page, 'common-web-page').waitFor({ state: 'detached' });
 
-  // The home page is built anew on return: without a network it shows the error view.
+  // The home page is built anew on return: without a network it shows the list seen last.
   await context.setOffline(true);
   await openTab(page, '首页');
-  await expectToast(page, '连接异常');
-  await errorView(page).getByText('网络请求失败').waitFor();
+  await byTestId(page, `course-card-${course.id}`).waitFor();
   await screenshot(page, 'home_offline');
   await context.setOffline(false);
-  await errorView(page).getByRole('button', { name: '重新加载' }).click();
-  await byTestId(page, `course-card-${course.id}`).waitFor();
 
   // A chapter opened without a network shows the error view, and its retry loads the lesson.
   await openCourse(page, course.id);

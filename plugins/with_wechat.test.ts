@@ -42,6 +42,9 @@ async function prebuild(): Promise<void> {
         ...process.env,
         CI: '1',
         EXPO_NO_GIT_STATUS: '1',
+        // No telemetry and no version look-ups: a test run stays on this machine.
+        EXPO_NO_TELEMETRY: '1',
+        EXPO_OFFLINE: '1',
         EXPO_PUBLIC_WECHAT_APP_ID: APP_ID,
         EXPO_PUBLIC_UNIVERSAL_LINK: UNIVERSAL_LINK,
       },

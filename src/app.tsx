@@ -2,13 +2,15 @@ import React, { useEffect } from 'react';
 
 import { AppManager } from '@/application/app_manager';
 import { config } from '@/config';
+import { ApiService } from '@/model/net/api_service';
 import { ProgressOutbox } from '@/model/net/progress_outbox';
 import { offline } from '@/platform/offline';
 import { wechat } from '@/platform/wechat';
 import { LoginModel } from '@/provider/login_model';
 import { appModel, providers, ProvidersScope } from '@/provider/provider_setup';
+import { endExpiredSession } from '@/provider/session';
 import { SettingModel } from '@/provider/setting_model';
-import { AppNavigator } from '@/ui/app_navigator';
+import { AppNavigator, reloadTabsSignedOut } from '@/ui/app_navigator';
 import { GuideOnePage } from '@/ui/guide/guide_one_page';
 import { TabNavigation } from '@/ui/navigation/tab_navigation';
 import { CommonWebPage } from '@/ui/webview/common_web_page';
@@ -33,6 +35,12 @@ let startedUp = false;
 function startUp(): void {
   if (startedUp) return;
   startedUp = true;
+  // A session the server no longer knows: signed out, told once, the tabs as a signed-out learner
+  // finds them; then the learner's waiting reports go out under their next sign-in.
+  ApiService.onSessionRefused(() => {
+    endExpiredSession();
+    reloadTabsSignedOut();
+  });
   startStep('AppManager.init', () => AppManager.init());
   startStep('ProgressOutbox.start', () => ProgressOutbox.getInstance().start());
   startStep('offline.start', () => offline.start());

@@ -9,7 +9,16 @@ import type { FastifyInstance } from 'fastify';
 
 import { E2E_PORT, SITE_URL, WEB_DIST } from './build';
 import type { Seed } from '../../server/seed/types';
-import { buildServer } from '../../server/src/server';
+import { buildServer, type BuildOptions } from '../../server/src/server';
+
+/** What a journey may set of the server beyond the seed: a course folder, settings, its clock. */
+export interface ServerOptions {
+  /** A course folder to publish (again at each start, as it changes). */
+  coursesDir?: string;
+  config?: BuildOptions['config'];
+  /** The server's clock; a journey moves it on to let sessions expire. */
+  now?: () => number;
+}
 
 export class CourseServer {
   readonly url = SITE_URL;
@@ -18,7 +27,7 @@ export class CourseServer {
 
   private constructor(
     private readonly seed: Seed | undefined,
-    private readonly coursesDir?: string,
+    private readonly options: ServerOptions,
   ) {
     this.dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovra-e2e-'));
   }
@@ -27,8 +36,8 @@ export class CourseServer {
    * Starts a server over a new data folder; `seed` replaces the real course, or `coursesDir` names
    * a course folder to publish (again at each start, as it changes).
    */
-  static async start(seed?: Seed, coursesDir?: string): Promise<CourseServer> {
-    const server = new CourseServer(seed, coursesDir);
+  static async start(seed?: Seed, options: ServerOptions = {}): Promise<CourseServer> {
+    const server = new CourseServer(seed, options);
     await server.up();
     return server;
   }
@@ -51,9 +60,11 @@ export class CourseServer {
         wechatApiBase: '',
         wechatStandIn: true,
         corsOrigins: [SITE_URL.replace(/\/$/, '')],
-        ...(this.coursesDir ? { coursesDir: this.coursesDir } : {}),
+        ...(this.options.coursesDir ? { coursesDir: this.options.coursesDir } : {}),
+        ...this.options.config,
       },
       seed: this.seed,
+      now: this.options.now,
     });
     try {
       await app.listen({ port: E2E_PORT, host: '127.0.0.1' });
@@ -87,6 +98,13 @@ export class CourseServer {
     return this.query<{ lecture_id: number }>(
       'SELECT lecture_id FROM learnt ORDER BY lecture_id',
     ).map((row) => row.lecture_id);
+  }
+
+  /** Who learnt which lecture ("u:<user id>" or "d:<device id>"), in lecture order. */
+  learntBy(): { learner: string; lecture: number }[] {
+    return this.query<{ learner: string; lecture_id: number }>(
+      'SELECT learner, lecture_id FROM learnt ORDER BY lecture_id, learner',
+    ).map((row) => ({ learner: row.learner, lecture: row.lecture_id }));
   }
 
   /** Runs `sql` over a read-only connection to the stored data, as another process would. */

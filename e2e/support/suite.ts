@@ -4,7 +4,7 @@ import type { Browser } from 'playwright-core';
 
 import type { Seed } from '../../server/seed/types';
 import { launchBrowser } from './browser';
-import { CourseServer } from './server';
+import { CourseServer, type ServerOptions } from './server';
 
 /**
  * One test file's course server (seeded with `seed`, else the course) and browser: both started
@@ -13,11 +13,12 @@ import { CourseServer } from './server';
 export function serverAndBrowser(
   seed: Seed | undefined,
   started: (server: CourseServer, browser: Browser) => void,
+  options: ServerOptions = {},
 ): void {
   let server: CourseServer | undefined;
   let browser: Browser | undefined;
   before(async () => {
-    server = await CourseServer.start(seed);
+    server = await CourseServer.start(seed, options);
     browser = await launchBrowser();
     started(server, browser);
   });

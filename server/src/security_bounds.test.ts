@@ -64,9 +64,12 @@ describe('request bounds', () => {
         const socket = net.connect(port, '127.0.0.1', () => socket.write(head + body));
         let text = '';
         socket.on('data', (chunk) => (text += chunk.toString()));
-        socket.on('close', () => resolve(text));
+        const timer = setTimeout(() => socket.destroy(), 3000);
+        socket.on('close', () => {
+          clearTimeout(timer);
+          resolve(text);
+        });
         socket.on('error', () => resolve(text));
-        setTimeout(() => socket.destroy(), 3000);
       });
     const chunked = await raw(
       'POST /save.php HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=b\r\nTransfer-Encoding: chunked\r\nConnection: close\r\n\r\n',

@@ -149,7 +149,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       !looksLikeFile &&
       !/^\/(media|vendor|page|h5|wechat)\//.test(url) &&
       fs.existsSync(webIndex);
-    if (spa) return reply.sendFile('index.html', config.webDist);
+    if (spa) {
+      // Sent, not returned: Fastify would await a returned reply once more, and the fallback's
+      // chain of sends already puts close to ten listeners on the response.
+      void reply.sendFile('index.html', config.webDist);
+      return;
+    }
     return reply.code(404).send(failure(404, '接口不存在'));
   });
 

@@ -265,14 +265,15 @@ describe('one failure, one toast', () => {
 });
 
 describe('loads that get no usable reply end on the error view', () => {
-  it.each<[string, Routes]>([
-    ['chapter record dropped', { chapter: () => 'drop' }],
-    ['chapter record HTTP 502', { chapter: () => ({ status: 502, body: 'bad gateway' }) }],
-    ['lecture list dropped', { lectures: () => 'drop' }],
-    ['lecture list not a list', { lectures: () => ok({ id: 1 }) }],
-    ['a lecture of the wrong shape', { lectures: () => ok([LECTURES[0], { id: 'x' }]) }],
-  ])('%s', async (_name, routes) => {
-    const model = await loaded(routes);
+  // Chapters never opened before (an earlier case's late replies are kept for its own chapter).
+  it.each<[string, Routes, number]>([
+    ['chapter record dropped', { chapter: () => 'drop' }, 21],
+    ['chapter record HTTP 502', { chapter: () => ({ status: 502, body: 'bad gateway' }) }, 22],
+    ['lecture list dropped', { lectures: () => 'drop' }, 23],
+    ['lecture list not a list', { lectures: () => ok({ id: 1 }) }, 24],
+    ['a lecture of the wrong shape', { lectures: () => ok([LECTURES[0], { id: 'x' }]) }, 25],
+  ])('%s', async (_name, routes, chapterId) => {
+    const model = await loaded(routes, chapterId);
     expect(model).toMatchObject({ loading: false, error: true });
     expect(model.chaptersLecturesList).toEqual([]);
   });
@@ -305,13 +306,24 @@ describe('loads that get no usable reply end on the error view', () => {
 
   it('keeps a shown chapter when a refresh gets no reply', async () => {
     const model = await loaded({});
-    serve({ chapter: () => 'drop' });
+    serve({ chapter: () => ({ status: 502, body: 'bad gateway' }) });
     model.onRefresh();
     expect(model.refreshController.refreshing).toBe(true);
     await waitUntil(() => !model.refreshController.refreshing);
     expect(model).toMatchObject({ loading: false, error: false });
     expect(model.chaptersLecturesList).toHaveLength(6);
     expect(model.refreshController.failed).toBe(true);
+  });
+
+  it('offline, a refresh of a chapter seen before is answered with what was seen', async () => {
+    const model = await loaded({});
+    serve({ chapter: () => 'drop', lectures: () => 'drop' });
+    model.onRefresh();
+    await waitUntil(() => !model.refreshController.refreshing);
+    expect(model).toMatchObject({ loading: false, error: false });
+    expect(model.chaptersLecturesList).toHaveLength(6);
+    expect(model.refreshController.failed).toBe(false);
+    expect(ToastUtil.history()).toEqual([]);
   });
 
   it('an empty chapter loads, and reports nothing', async () => {

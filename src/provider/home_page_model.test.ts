@@ -119,12 +119,13 @@ describe('course list load', () => {
     expect(model.coursesList).toHaveLength(2);
   });
 
-  // Nothing answers these with success or fail: the first load must still leave the spinner.
-  describe.each<[string, () => ScriptedReply]>([
-    ['a dropped connection', () => 'drop'],
-    ['an HTTP error status', () => ({ status: 502, body: 'bad gateway' })],
-    ['a course whose id is text', () => ok([{ id: 'one', name: 'x' }])],
-  ])('after %s', (_name, reply) => {
+  // Nothing answers these with success or fail: the first load must still leave the spinner. A
+  // lost connection is answered by the list seen last, when there is one.
+  describe.each<[string, () => ScriptedReply, boolean]>([
+    ['a dropped connection', () => 'drop', true],
+    ['an HTTP error status', () => ({ status: 502, body: 'bad gateway' }), false],
+    ['a course whose id is text', () => ok([{ id: 'one', name: 'x' }]), false],
+  ])('after %s', (_name, reply, answeredByKeptList) => {
     it('a first load shows the error view', async () => {
       courses = reply;
       const model = new HomePageModel();
@@ -140,7 +141,7 @@ describe('course list load', () => {
       courses = reply;
       model.getHomePageData();
       await until(() => !model.refreshController.refreshing);
-      expect(model.refreshController.failed).toBe(true);
+      expect(model.refreshController.failed).toBe(!answeredByKeptList);
       expect(model).toMatchObject({ loading: false, error: false });
       expect(model.coursesList.map((c) => c.id)).toEqual([1, 2]);
     });

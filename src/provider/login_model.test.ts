@@ -1,8 +1,15 @@
 import { HttpManager } from '@/model/net/http_manager';
+import { ProgressOutbox } from '@/model/net/progress_outbox';
 import { SpHelper } from '@/model/sp/sp_helper';
 import { offline } from '@/platform/offline';
 import { LoginModel } from '@/provider/login_model';
-import { listenForAuthCode, WECHAT_AUTH_SCOPE } from '@/provider/session';
+import {
+  afterNextSignIn,
+  endExpiredSession,
+  listenForAuthCode,
+  SESSION_EXPIRED_TIP,
+  WECHAT_AUTH_SCOPE,
+} from '@/provider/session';
 import { captureDebugLog } from '@/test_support/debug_log';
 import { fakeWeChat } from '@/test_support/fake_wechat';
 import {
@@ -11,6 +18,7 @@ import {
   type ScriptedReply,
   type TestServer,
 } from '@/test_support/http_server';
+import { until } from '@/test_support/io_turns';
 import { SpUtil } from '@/util/sp_util';
 import { ToastUtil } from '@/util/toast_util';
 
@@ -387,5 +395,74 @@ describe('init', () => {
     expect(model.isLogin).toBe(false);
     expect(server.requests).toHaveLength(0);
     expect(notifications.count).toBe(0);
+  });
+});
+
+describe('a session the server has ended', () => {
+  it('signs out every model at once, told once, and keeps the learn reports for the next sign-in', async () => {
+    const appWide = signInPage();
+    await appWide.model.sendWeChatAuths();
+    weChat.approve('CODE-7');
+    await appWide.exchanges[0];
+    const minePage = new LoginModel();
+    minePage.init();
+    await until(() => minePage.isLogin);
+    // A report the server will not take with the ended session waits.
+    routes['app/chapters/1/lectures/2/learn'] = () => ({
+      status: 401,
+      body: { status_code: 401, message: '登录已过期，请重新登录' },
+    });
+    await ProgressOutbox.getInstance().add({ chaptersId: 1, lectureId: 2 });
+    await ProgressOutbox.getInstance().flush();
+    const told = watch(minePage);
+
+    endExpiredSession();
+
+    expect([appWide.model.isLogin, minePage.isLogin]).toEqual([false, false]);
+    expect(told.count).toBe(1);
+    expect([SpHelper.getToken(), SpHelper.getIsLogin(), SpHelper.getUserId()]).toEqual([
+      '',
+      false,
+      null,
+    ]);
+    expect(ToastUtil.history()).toEqual([{ kind: 'tip', text: SESSION_EXPIRED_TIP }]);
+    // The server is not asked to end a session it has already ended.
+    expect(requestsTo('app/auth/logout')).toEqual([]);
+
+    // The same learner signs in again: the report goes out under the new session.
+    routes['app/chapters/1/lectures/2/learn'] = () => ok();
+    routes['app/auth/login'] = () => ok({ id: 7, token: 'second-session' });
+    await appWide.model.sendWeChatAuths();
+    weChat.approve('CODE-8');
+    await appWide.exchanges[1];
+    const sentWith = () =>
+      requestsTo('app/chapters/1/lectures/2/learn').map((r) => r.headers.authorization);
+    await until(() => sentWith().includes('Bearer second-session'));
+    expect(new Set(sentWith())).toEqual(new Set([`Bearer ${TOKEN}`, 'Bearer second-session']));
+    await until(() => ProgressOutbox.getInstance().pending().length === 0);
+    minePage.dispose();
+    appWide.stop();
+  });
+
+  it('a page a link asked for opens after the sign-in succeeds, never after a refused one', async () => {
+    const page = signInPage();
+    const opened = jest.fn();
+
+    await page.model.sendWeChatAuths();
+    afterNextSignIn(opened);
+    weChat.deny();
+    await page.model.sendWeChatAuths();
+    weChat.approve('CODE-A');
+    await page.exchanges[0];
+    expect(opened).not.toHaveBeenCalled();
+
+    await page.model.sendWeChatAuths();
+    afterNextSignIn(opened);
+    weChat.approve('CODE-B');
+    await page.exchanges[1];
+    expect(opened).toHaveBeenCalledTimes(1);
+    // By then the session is stored: the page opens signed in.
+    expect(SpHelper.getIsLogin()).toBe(true);
+    page.stop();
   });
 });

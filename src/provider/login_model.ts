@@ -2,9 +2,14 @@ import { LoginEntity } from '@/model/bean/login_entity';
 import { UserEntity } from '@/model/bean/user_entity';
 import { ApiService } from '@/model/net/api_service';
 import { SpHelper } from '@/model/sp/sp_helper';
-import { offline } from '@/platform/offline';
 import { BaseChangeNotifierModel } from '@/provider/base_change_notifier_model';
-import { exchangeCode, isSignedIn, requestSignIn } from '@/provider/session';
+import {
+  endLocalSignIn,
+  exchangeCode,
+  isSignedIn,
+  onSignInEnded,
+  requestSignIn,
+} from '@/provider/session';
 import { debugLog } from '@/util/log';
 import { SpUtil } from '@/util/sp_util';
 
@@ -17,6 +22,12 @@ export class LoginModel extends BaseChangeNotifierModel {
   loginEntity: LoginEntity = new LoginEntity();
   userEntity: UserEntity = new UserEntity();
   private _isLogin = false;
+  // A session the server ended signs out every instance, as the mine page's own sign-out does.
+  private _stopFollowing: (() => void) | null = onSignInEnded(() => {
+    if (!this._isLogin) return;
+    this._isLogin = false;
+    this.notify();
+  });
 
   get isLogin(): boolean {
     return this._isLogin;
@@ -74,12 +85,14 @@ export class LoginModel extends BaseChangeNotifierModel {
   loginOut(): void {
     if (SpHelper.getToken()) void ApiService.postAuthLogout();
     this._isLogin = false;
-    void SpHelper.setToken('');
-    void SpHelper.setIsLogin(false);
     // The learner's courses and lessons do not stay readable on the device after they leave.
-    offline
-      .clearLearnerData()
-      .catch((error: unknown) => debugLog('API cache not cleared:', String(error)));
+    endLocalSignIn();
     this.notify();
+  }
+
+  override dispose(): void {
+    this._stopFollowing?.();
+    this._stopFollowing = null;
+    super.dispose();
   }
 }

@@ -1,5 +1,7 @@
 import { LoginEntity } from '@/model/bean/login_entity';
 import { ApiService } from '@/model/net/api_service';
+import { ProgressOutbox } from '@/model/net/progress_outbox';
+import { ReadCache } from '@/model/net/read_cache';
 import { SpHelper } from '@/model/sp/sp_helper';
 import { offline } from '@/platform/offline';
 import { isIOS } from '@/platform/os';
@@ -11,6 +13,7 @@ import {
 } from '@/platform/wechat';
 import { debugLog, registerSecret } from '@/util/log';
 import { newStateValue } from '@/util/state_value';
+import { ToastUtil } from '@/util/toast_util';
 
 // The one owner of signing in: the request to WeChat, the one reply listener, the code-for-session
 // exchange and the signed-in flag. Models and pages call these; none keeps its own copy.
@@ -88,16 +91,85 @@ async function postCode(code: string): Promise<SignInOutcome> {
         return;
       }
       // Replies cached for whoever used the app before are not this learner's.
-      offline
-        .clearLearnerData()
-        .catch((error: unknown) => debugLog('API cache not cleared:', String(error)));
+      forgetLearnerData();
       void SpHelper.setToken(entity.token);
+      void SpHelper.setUserId(entity.id ?? null);
       void SpHelper.setIsLogin(true);
+      // Reports this learner made before, in a session that has ended since, go out now.
+      void ProgressOutbox.getInstance().flush();
       outcome = { kind: 'signedIn', login: entity };
     },
     { fail: () => (outcome = { kind: 'refused' }) },
   );
-  return outcome;
+  // Set inside the callbacks, which the narrowing above cannot see.
+  const ended = outcome as SignInOutcome;
+  const next = afterSignIn;
+  afterSignIn = null;
+  if (ended.kind === 'signedIn') runSafely(next);
+  return ended;
+}
+
+function runSafely(action: (() => void) | null): void {
+  try {
+    action?.();
+  } catch (error) {
+    debugLog('After sign-in failed:', String(error));
+  }
+}
+
+function forgetLearnerData(): void {
+  offline
+    .clearLearnerData()
+    .catch((error: unknown) => debugLog('API cache not cleared:', String(error)));
+  ReadCache.getInstance()
+    .clear()
+    .catch((error: unknown) => debugLog('Read cache not cleared:', String(error)));
+}
+
+// What to do once the next sign-in succeeds (open the page a link asked for); dropped when it is
+// refused.
+let afterSignIn: (() => void) | null = null;
+
+/** Runs `action` once the next sign-in has succeeded; a refused sign-in drops it. */
+export function afterNextSignIn(action: () => void): void {
+  afterSignIn = action;
+}
+
+const signInEndedListeners = new Set<() => void>();
+
+/** Tells `listener` whenever the sign-in on this device ends; the result stops it. */
+export function onSignInEnded(listener: () => void): () => void {
+  signInEndedListeners.add(listener);
+  return () => {
+    signInEndedListeners.delete(listener);
+  };
+}
+
+/**
+ * Ends the sign-in on this device, as signing out does apart from telling the server: the
+ * session, the flag, the user id and the replies kept for the learner. Learn reports stay: they
+ * belong to the learner and wait for their next sign-in.
+ */
+export function endLocalSignIn(): void {
+  void SpHelper.setToken('');
+  void SpHelper.setIsLogin(false);
+  void SpHelper.setUserId(null);
+  forgetLearnerData();
+  for (const listener of [...signInEndedListeners]) {
+    try {
+      listener();
+    } catch (error) {
+      debugLog('Sign-in end listener failed:', String(error));
+    }
+  }
+}
+
+export const SESSION_EXPIRED_TIP = '登录已过期，请重新登录';
+
+/** The server no longer knows the stored session: signed out here too, and told once. */
+export function endExpiredSession(): void {
+  endLocalSignIn();
+  ToastUtil.showTip(SESSION_EXPIRED_TIP);
 }
 
 /**
@@ -131,7 +203,11 @@ export function createAuthReplyListener(onCode: (code: string) => void): WeChatR
     if (repeated) return;
     if (reply.type !== AUTH_REPLY_TYPE) return;
     if (pendingState === null || reply.state !== pendingState) return;
-    if (reply.errCode !== 0 || !reply.code) return;
+    if (reply.errCode !== 0 || !reply.code) {
+      // Refused: the page a link asked for is not opened later by some other sign-in.
+      afterSignIn = null;
+      return;
+    }
     // The code is a credential until it is exchanged: keep it out of every log line.
     registerSecret(reply.code);
     onCode(reply.code);

@@ -20,16 +20,31 @@ export interface RenderPageOptions {
   readyTestID: string;
   /** The app-wide models; the app's own store unless given. */
   store?: AppModelStore;
+  /**
+   * Draws the page as the navigator's first page, as the app draws the splash page and the tabs,
+   * instead of opening it over the opener.
+   */
+  first?: boolean;
 }
 
 /**
  * Renders the app's navigator over a small opener page and opens `page` from it through
- * NavigatorManager, as the app's own pages do. Resolves with the result the page closes with.
+ * NavigatorManager, as the app's own pages do. Resolves with the result the page closes with
+ * (never, for a `first` page).
  */
 export async function renderPage(
   page: React.ReactElement,
-  { pages, readyTestID, store }: RenderPageOptions,
+  { pages, readyTestID, store, first = false }: RenderPageOptions,
 ): Promise<{ closed: Promise<unknown> }> {
+  if (first) {
+    render(
+      <ProvidersScope store={store}>
+        <AppNavigator initialPage={page} pages={pages} />
+      </ProvidersScope>,
+    );
+    await screen.findByTestId(readyTestID);
+    return { closed: new Promise<unknown>(() => undefined) };
+  }
   render(
     <ProvidersScope store={store}>
       <AppNavigator initialPage={<Opener />} pages={{ Opener, ...pages }} />

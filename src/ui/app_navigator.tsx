@@ -1,5 +1,6 @@
 import {
   CommonActions,
+  StackActions,
   DarkTheme,
   DefaultTheme,
   NavigationContainer,
@@ -15,6 +16,7 @@ import { useColorScheme } from 'react-native';
 
 import { keyboard } from '@/platform/keyboard';
 import { linking } from '@/platform/linking';
+import { afterNextSignIn } from '@/provider/session';
 import { askToSignIn, mayStudy } from '@/provider/sign_in_prompt';
 import { Colors } from '@/res/styles';
 import {
@@ -67,11 +69,36 @@ function showHomeTab(): void {
 }
 
 /**
- * A course page brought back from its address: shown to a signed-in learner; anyone else gets the
- * home tab with the tip and the sign-in, as a tap on a course card gives them.
+ * The tabs built anew on the home tab, as a signed-out learner finds them: after the server ended
+ * the session. Opening pages (splash, guide) stay where they are.
  */
-function SignInFirst({ page }: { page: React.ReactElement }): React.ReactNode {
+export function reloadTabsSignedOut(): void {
+  const state = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+  if (state == null || !state.routes.some((route) => route.name === TABS_ROUTE)) return;
+  tabsGeneration += 1;
+  const home = { ...HOME_TAB_ROUTE, key: `${firstRouteKey(TABS_ROUTE)}-${tabsGeneration}` };
+  navigationRef.dispatch(CommonActions.reset({ ...state, index: 0, routes: [home] }));
+}
+
+let tabsGeneration = 0;
+
+type AddressRoute = NativeStackScreenProps<ParamListBase>['route'];
+
+/**
+ * A course page brought back from its address: shown to a signed-in learner; anyone else gets the
+ * home tab with the tip and the sign-in, as a tap on a course card gives them, and the page once
+ * that sign-in succeeds.
+ */
+function SignInFirst({
+  page,
+  route,
+}: {
+  page: React.ReactElement;
+  route: AddressRoute;
+}): React.ReactNode {
   const [allowed, setAllowed] = useState(false);
+  // The page asked for, as the address named it.
+  const [asked] = useState(() => ({ name: route.name, params: route.params }));
   useEffect(() => {
     let live = true;
     void mayStudy().then((ok) => {
@@ -82,11 +109,16 @@ function SignInFirst({ page }: { page: React.ReactElement }): React.ReactNode {
       }
       showHomeTab();
       askToSignIn();
+      afterNextSignIn(() => {
+        if (navigationRef.isReady()) {
+          navigationRef.dispatch(StackActions.push(asked.name, asked.params));
+        }
+      });
     });
     return () => {
       live = false;
     };
-  }, []);
+  }, [asked]);
   return allowed ? page : null;
 }
 
@@ -97,13 +129,13 @@ function NoPage(): null {
 }
 
 /** The page of a route that came from an address rather than a push: built from its params. */
-function pageFromAddress(route: NativeStackScreenProps<ParamListBase>['route']): React.ReactNode {
+function pageFromAddress(route: AddressRoute): React.ReactNode {
   const type = pageTypeOfRoute(route.name);
   if (type == null) return null;
   const props = addressProps(route.name, route.params);
   if (props == null) return <NoPage />;
   const page = createElement(type as React.ComponentType<object>, props);
-  return needsSignIn(route.name) ? <SignInFirst page={page} /> : page;
+  return needsSignIn(route.name) ? <SignInFirst page={page} route={route} /> : page;
 }
 
 /** A page route: draws the element it was pushed with, or the page its address names. */

@@ -76,6 +76,18 @@ export class SpUtil {
     SpUtil._prefs = handle;
   }
 
+  /** Whether the store has opened, so reads give what is stored. */
+  static isOpen(): boolean {
+    return SpUtil._singleton !== null;
+  }
+
+  /** The stored keys that start with `prefix` (never the credential). */
+  static keysWithPrefix(prefix: string): string[] {
+    const instance = SpUtil._singleton;
+    if (!instance) return [];
+    return [...instance.values.keys()].filter((key) => key.startsWith(prefix));
+  }
+
   static getString(key: string): string {
     const instance = SpUtil._singleton;
     if (!instance) return '';

@@ -49,6 +49,15 @@ export class ToastUtil {
     show({ kind: 'tip', text });
   }
 
+  /** Takes the toast on screen down now. */
+  static dismiss(): void {
+    if (hideTimer != null) clearTimeout(hideTimer);
+    hideTimer = null;
+    if (current == null) return;
+    current = null;
+    for (const listener of [...listeners]) listener(null);
+  }
+
   /** The toast on screen, or null. */
   static current(): ShownToast | null {
     return current;

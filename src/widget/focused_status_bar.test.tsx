@@ -1,7 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { config } from '@/config';
+import { HttpManager } from '@/model/net/http_manager';
 import type { StatusBarContent } from '@/platform/status_bar';
+import { startTestServer, type TestServer } from '@/test_support/http_server';
 import { AppNavigator } from '@/ui/app_navigator';
 import { GuideOnePage } from '@/ui/guide/guide_one_page';
 import { GuideThreePage } from '@/ui/guide/guide_three_page';
@@ -48,10 +51,16 @@ async function open(page: React.ReactElement): Promise<void> {
   });
 }
 
-// The mine page asks for the profile of nobody in particular; no server answers here.
-beforeAll(() => {
+// The splash page sends its usage event and the mine page asks for a profile: a local server
+// takes both, so nothing leaves for the configured course site.
+let server: TestServer;
+beforeAll(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  server = await startTestServer(() => ({ body: { status_code: 0, data: {} } }));
+  HttpManager.configure({ baseUrl: server.url });
+  config.trackingUrl = `${server.url}save.php`;
 });
+afterAll(() => server.close());
 
 async function tapTab(name: string): Promise<void> {
   await act(async () => {
@@ -74,4 +83,5 @@ it('keeps the light icons through the guide going forward, dark on the mine tab,
   await tapTab('我的');
   seen.push(shown());
   expect(seen).toEqual(['light', 'light', 'light', 'light', 'auto', 'dark', 'auto', 'dark']);
+  await act(() => server.idle());
 });

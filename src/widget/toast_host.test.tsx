@@ -39,4 +39,12 @@ describe('ToastHost', () => {
     act(() => jest.advanceTimersByTime(1));
     expect(screen.queryByTestId('toast')).toBeNull();
   });
+
+  it('takes a toast down at once on dismiss, leaving no hide timer running', () => {
+    render(<ToastHost />);
+    act(() => ToastUtil.showError('连接超时'));
+    act(() => ToastUtil.dismiss());
+    expect(screen.queryByTestId('toast')).toBeNull();
+    expect(jest.getTimerCount()).toBe(0);
+  });
 });

@@ -6,12 +6,13 @@ import {
   type FailureCallback,
   type JsonParams,
   type RequestOptions,
+  type SessionRefusedHandler,
   type SuccessCallback,
 } from './http_manager';
 
 type Callbacks = Pick<
   RequestOptions,
-  'success' | 'fail' | 'complete' | 'failure' | 'silentTransport'
+  'success' | 'fail' | 'complete' | 'failure' | 'silentTransport' | 'quiet'
 >;
 
 function get(url: string, callbacks: Callbacks): Promise<void> {
@@ -24,6 +25,11 @@ function post(url: string, params: JsonParams, callbacks: Callbacks = {}): Promi
 
 /** The course server's endpoints; each hands its path, body and callbacks to HttpManager. */
 export class ApiService {
+  /** Who is told, once per session, that the server refused the stored session token. */
+  static onSessionRefused(handler: SessionRefusedHandler | null): void {
+    HttpManager.onSessionRefused(handler);
+  }
+
   static postAuthLogin(
     code: string,
     success: SuccessCallback,
@@ -139,12 +145,19 @@ export class ApiService {
       success,
       fail,
       failure,
-    }: { success?: SuccessCallback; fail?: FailCallback; failure?: FailureCallback } = {},
+      quiet = false,
+    }: {
+      success?: SuccessCallback;
+      fail?: FailCallback;
+      failure?: FailureCallback;
+      /** No toast at all: a retry of a report the learner has been told of. */
+      quiet?: boolean;
+    } = {},
   ): Promise<void> {
     return post(
       `app/chapters/${chaptersId}/lectures/${lectureId}/learn`,
       {},
-      { success, fail, failure, silentTransport: true },
+      { success, fail, failure, silentTransport: true, quiet },
     );
   }
 }

@@ -17,7 +17,13 @@ export class OnErrorInterceptors {
     debugLog('请求异常: ', String(error));
     debugLog('请求异常信息: ', replyText(isAxiosError(error) ? error.response?.data : undefined));
     const toast = failureToast(classifyRequestError(error));
-    const silent = isAxiosError(error) && !error.response && error.config?.silentTransport === true;
+    const request = isAxiosError(error) ? error.config : undefined;
+    const status = isAxiosError(error) ? error.response?.status : undefined;
+    const silent =
+      request?.quiet === true ||
+      (status === undefined && request?.silentTransport === true) ||
+      // A refused session is told once, by whoever ends the sign-in, not per request.
+      (status === 401 && request?.carriesSession === true);
     if (toast && !silent) ToastUtil.showError(toast);
     return Promise.reject(error);
   }

@@ -4,14 +4,22 @@ import { AppManager } from '@/application/app_manager';
 import { config } from '@/config';
 import { BaseModel } from '@/model/bean/base_model';
 import { asJsonMap } from '@/model/bean/json_reader';
+import { currentLearner, isCurrentLearner } from '@/model/sp/learner';
 import { SpHelper } from '@/model/sp/sp_helper';
 import { isAndroid } from '@/platform/os';
 import { debugLog } from '@/util/log';
 import { SpUtil } from '@/util/sp_util';
+import { ToastUtil } from '@/util/toast_util';
 
 import { OnErrorInterceptors } from './error_interceptors';
 import { OnReqResInterceptors } from './req_res_interceptors';
-import { classifyRequestError, type RequestFailure } from './request_failure';
+import { ReadCache } from './read_cache';
+import {
+  classifyRequestError,
+  failureToast,
+  isTransportFailure,
+  type RequestFailure,
+} from './request_failure';
 import { withTimeouts } from './timeouts';
 
 export enum HttpMethod {
@@ -44,14 +52,23 @@ export interface RequestOptions {
   failure?: FailureCallback;
   /** No toast when the request never reached the server: the caller tells the user what it means. */
   silentTransport?: boolean;
+  /** No toast at all: the caller has told the user once already (a retry). */
+  quiet?: boolean;
 }
 
 declare module 'axios' {
   interface AxiosRequestConfig {
     /** Read by the error interceptor: no toast when this request gets no reply. */
     silentTransport?: boolean;
+    /** Read by the error interceptor: no toast whatever the failure. */
+    quiet?: boolean;
+    /** Read by the error interceptor: the request carried a session token. */
+    carriesSession?: boolean;
   }
 }
+
+/** Told once when the server refuses the stored session token: the session has ended. */
+export type SessionRefusedHandler = () => void;
 
 type Exchange = { reply: BaseModel | null } | { failure: RequestFailure };
 
@@ -71,6 +88,9 @@ const defaultOptions = (): HttpManagerOptions => ({
 export class HttpManager {
   private static _instance: HttpManager | null = null;
   private static _options: HttpManagerOptions | null = null;
+
+  private static _onSessionRefused: SessionRefusedHandler | null = null;
+  private static _refusedToken = '';
 
   private readonly client: AxiosInstance;
 
@@ -105,6 +125,14 @@ export class HttpManager {
     HttpManager._instance = null;
   }
 
+  /**
+   * Who is told when the server answers 401 to the token stored now; requests that carried a token
+   * no longer stored (sent before the sign-in ended) tell nobody.
+   */
+  static onSessionRefused(handler: SessionRefusedHandler | null): void {
+    HttpManager._onSessionRefused = handler;
+  }
+
   /** The four fixed headers as they stand now. */
   getHeaders(): Record<string, unknown> {
     const common = this.client.defaults.headers.common;
@@ -121,7 +149,7 @@ export class HttpManager {
     url: string,
     { method = HttpMethod.get, params }: { method?: HttpMethod; params?: JsonParams } = {},
   ): Promise<BaseModel | null> {
-    const outcome = await this.exchange(url, method, params, false);
+    const outcome = await this.exchange(url, method, params);
     return 'reply' in outcome ? outcome.reply : null;
   }
 
@@ -129,10 +157,21 @@ export class HttpManager {
     url: string,
     method: HttpMethod,
     params: JsonParams | undefined,
-    silentTransport: boolean,
+    { silentTransport = false, quiet = false }: { silentTransport?: boolean; quiet?: boolean } = {},
   ): Promise<Exchange> {
+    // A request sent before the store has opened would go out signed out, whoever is signed in.
+    if (!SpUtil.isOpen()) {
+      try {
+        await SpUtil.getInstance();
+      } catch (error) {
+        debugLog('Preferences unavailable:', String(error));
+      }
+    }
+    // From here to the send without a pause: the token, and whose the reply is, belong together.
+    const token = SpHelper.getToken();
+    const learner = currentLearner();
     const common = this.client.defaults.headers.common;
-    common.Authorization = `Bearer ${SpHelper.getToken()}`;
+    common.Authorization = `Bearer ${token}`;
     // Not awaited: a request carries the identifier of the latest lookup finished before it.
     AppManager.getDeviceDetails()
       .then((id) => {
@@ -140,29 +179,75 @@ export class HttpManager {
       })
       .catch((error: unknown) => debugLog('Device lookup failed:', String(error)));
 
+    const isRead = method === HttpMethod.get;
+    // A read's lost connection is told below, once it is clear that nothing kept answers it.
+    const request = {
+      silentTransport: silentTransport || isRead,
+      quiet,
+      carriesSession: token !== '',
+    };
     let body: unknown;
     try {
-      const response =
-        method === HttpMethod.get
-          ? await this.client.get<unknown>(url, { params, silentTransport })
-          : await this.client.request<unknown>({ method, url, data: params, silentTransport });
+      const response = isRead
+        ? await this.client.get<unknown>(url, { params, ...request })
+        : await this.client.request<unknown>({ method, url, data: params, ...request });
       body = response.data;
     } catch (error) {
-      return { failure: classifyRequestError(error) };
+      const failure = classifyRequestError(error);
+      if (isTransportFailure(failure) && isRead)
+        return this.offlineAnswer(url, params, failure, silentTransport || quiet);
+      if (failure.kind === 'status' && failure.status === 401) HttpManager.sessionRefused(token);
+      return { failure };
     }
     // The client parses every reply anew, so its body is this request's own: no copy is needed
     // (a copy through JSON text cost a long chapter's 96 kB list a second parse).
-    return { reply: BaseModel.fromMap(asJsonMap(body ?? null, 'reply')) };
+    const reply = BaseModel.fromMap(asJsonMap(body ?? null, 'reply'));
+    if (isRead && reply?.statusCode === 0) {
+      ReadCache.getInstance().remember(ReadCache.keyOf(url, params), learner, body);
+    }
+    return { reply };
+  }
+
+  /** A read the network could not carry: the learner's last good reply, or the failure told. */
+  private offlineAnswer(
+    url: string,
+    params: JsonParams | undefined,
+    failure: RequestFailure,
+    silent: boolean,
+  ): Exchange {
+    const kept = ReadCache.getInstance().recall(ReadCache.keyOf(url, params), isCurrentLearner);
+    if (kept !== undefined) {
+      try {
+        return { reply: BaseModel.fromMap(asJsonMap(kept, 'reply')) };
+      } catch (error) {
+        debugLog('Kept reply unreadable:', String(error));
+      }
+    }
+    const toast = failureToast(failure);
+    if (toast && !silent) ToastUtil.showError(toast);
+    return { failure };
+  }
+
+  private static sessionRefused(token: string): void {
+    // Only the session stored now has ended; once per session, however many requests were out.
+    if (token === '' || token !== SpHelper.getToken() || token === HttpManager._refusedToken)
+      return;
+    HttpManager._refusedToken = token;
+    try {
+      HttpManager._onSessionRefused?.();
+    } catch (error) {
+      debugLog('Session end failed:', String(error));
+    }
   }
 
   private async readOutcome(
     url: string,
     method: HttpMethod,
     params: JsonParams | undefined,
-    silentTransport: boolean,
+    options: { silentTransport: boolean; quiet: boolean },
   ): Promise<{ reply: BaseModel } | { failure: RequestFailure }> {
     try {
-      const outcome = await this.exchange(url, method, params, silentTransport);
+      const outcome = await this.exchange(url, method, params, options);
       if ('failure' in outcome) return outcome;
       return outcome.reply ? { reply: outcome.reply } : { failure: { kind: 'badReply' } };
     } catch (error) {
@@ -181,9 +266,10 @@ export class HttpManager {
     complete,
     failure,
     silentTransport = false,
+    quiet = false,
   }: RequestOptions): Promise<void> {
     try {
-      const outcome = await this.readOutcome(url, method, params, silentTransport);
+      const outcome = await this.readOutcome(url, method, params, { silentTransport, quiet });
       if ('failure' in outcome) {
         failure?.(outcome.failure);
       } else if (outcome.reply.statusCode !== 0) {

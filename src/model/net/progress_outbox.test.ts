@@ -10,13 +10,15 @@ const STORED_KEY = 'kovra.progress_outbox';
 
 let server: TestServer;
 const started: Outbox[] = [];
+// Each run's own toast module: its last toast's hide timer goes with the test.
+const toasts: { dismiss(): void }[] = [];
 
 /**
  * One run of the app: fresh modules over the same AsyncStorage, the store opened with `token` as
  * the keychain's session (the keychain mock starts empty in every run), the request manager
  * pointed at the test server, and the outbox started.
  */
-async function launch(token = '') {
+async function launch(token = '', userId: number | null = null) {
   jest.resetModules();
   // The fresh modules' debug log is silenced as the test run's is.
   jest
@@ -32,12 +34,14 @@ async function launch(token = '') {
   const { SpHelper } =
     jest.requireActual<typeof import('@/model/sp/sp_helper')>('@/model/sp/sp_helper');
   const { ToastUtil } = jest.requireActual<typeof import('@/util/toast_util')>('@/util/toast_util');
+  toasts.push(ToastUtil);
   const netInfo = jest.requireMock<{ addEventListener: jest.Mock }>(
     '@react-native-community/netinfo',
   );
   HttpManager.configure({ baseUrl: server.url, connectTimeoutMs: 2000, receiveTimeoutMs: 2000 });
   await SpUtil.getInstance();
   await SpHelper.setToken(token);
+  await SpHelper.setUserId(userId);
   const outbox = ProgressOutbox.getInstance();
   started.push(outbox);
   await outbox.start();
@@ -84,6 +88,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   for (const outbox of started.splice(0)) outbox.stop();
+  for (const toast of toasts.splice(0)) toast.dismiss();
 });
 
 describe('sending', () => {
@@ -115,40 +120,83 @@ describe('sending', () => {
     await until(() => outbox.pending().length === 0);
   });
 
-  it.each<[string, ScriptedReply, boolean]>([
-    ['an envelope refusal', { body: { status_code: 404, message: '课时不存在' } }, true],
-    ['an HTTP 404', { status: 404, body: { status_code: 404, message: '接口不存在' } }, true],
-    ['an HTTP 401', { status: 401, body: { status_code: 401, message: 'token过期' } }, true],
-    ['an HTTP 503', { status: 503, body: 'busy' }, false],
-  ])('after %s', async (_case, refusal, movesOn) => {
+  it('tries again within seconds when the first try after the connection returns meets none', async () => {
+    const { RECONNECT_RETRY_MS } = jest.requireActual<typeof import('@/model/net/progress_outbox')>(
+      '@/model/net/progress_outbox',
+    );
+    server.reply(() => 'drop');
+    const { outbox, connection } = await launch();
+    connection(false);
+    await outbox.add({ chaptersId: 1, lectureId: 14 });
+    await outbox.flush();
+    const triedOffline = learnt().length;
+    // Back, but the first request still finds no way through.
+    connection(true);
+    await until(() => learnt().length === triedOffline + 1);
+    server.reply(() => ok);
+    const failedAt = Date.now();
+    while (outbox.pending().length > 0 && Date.now() - failedAt < 10_000) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    expect(outbox.pending()).toEqual([]);
+    // Well before the ordinary retry period.
+    expect(Date.now() - failedAt).toBeLessThan(RECONNECT_RETRY_MS + 2000);
+  });
+
+  it.each<[string, ScriptedReply, { sent: string[]; waiting: number[] }]>([
+    // Refused for good: dropped, and the next report goes out.
+    [
+      'an envelope refusal',
+      { body: { status_code: 404, message: '课时不存在' } },
+      { sent: ['2/21', '2/22'], waiting: [] },
+    ],
+    [
+      'an HTTP 404',
+      { status: 404, body: { status_code: 404, message: '接口不存在' } },
+      { sent: ['2/21', '2/22'], waiting: [] },
+    ],
+    // The session has ended: both wait for the learner's next sign-in.
+    [
+      'an HTTP 401',
+      { status: 401, body: { status_code: 401, message: '登录已过期，请重新登录' } },
+      { sent: ['2/21'], waiting: [21, 22] },
+    ],
+    // A server fault: it waits a retry period, the one behind it goes on.
+    ['an HTTP 503', { status: 503, body: 'busy' }, { sent: ['2/21', '2/22'], waiting: [21] }],
+  ])('after %s', async (_case, refusal, { sent, waiting }) => {
     server.reply((r) => (r.path.includes('/lectures/21/') ? refusal : ok));
-    const { outbox } = await launch();
+    const { outbox } = await launch('token-a', 7);
     await outbox.add({ chaptersId: 2, lectureId: 21 });
     await outbox.add({ chaptersId: 2, lectureId: 22 });
     await outbox.flush();
-    if (movesOn) {
-      // Refused for good: dropped, and the next report goes out.
-      expect(learnt()).toEqual(['2/21', '2/22']);
-      expect(outbox.pending()).toEqual([]);
-    } else {
-      // A server fault: it waits, and nothing passes it.
-      expect(new Set(learnt())).toEqual(new Set(['2/21']));
-      expect(outbox.pending()).toHaveLength(2);
-    }
+    expect(learnt()).toEqual(sent);
+    expect(outbox.pending().map((r) => r.lectureId)).toEqual(waiting);
   });
 
-  it('gives up a report the server keeps failing on, so the ones behind it go out', async () => {
-    const { SERVER_ERROR_TRIES } = jest.requireActual<typeof import('@/model/net/progress_outbox')>(
-      '@/model/net/progress_outbox',
-    );
-    server.reply((r) => (r.path.includes('/lectures/21/') ? { status: 500, body: {} } : ok));
-    const { outbox } = await launch();
-    await outbox.add({ chaptersId: 2, lectureId: 21 });
-    await outbox.add({ chaptersId: 2, lectureId: 22 });
-    for (let i = 0; i < SERVER_ERROR_TRIES; i += 1) await outbox.flush();
-    await until(() => learnt().includes('2/22'));
-    expect(learnt().filter((l) => l === '2/21')).toHaveLength(SERVER_ERROR_TRIES);
+  it('a server fault is told once, not once per retry; the report is tried each retry period, then given up', async () => {
+    const { SERVER_ERROR_TRIES, RETRY_DELAY_MS } = jest.requireActual<
+      typeof import('@/model/net/progress_outbox')
+    >('@/model/net/progress_outbox');
+    server.reply(() => ({ status: 500, body: { status_code: 500, message: '忙' } }));
+    const { outbox, ToastUtil } = await launch('token-a', 7);
+    let now = Date.now();
+    const clock = jest.spyOn(Date, 'now').mockImplementation(() => now);
+    try {
+      await outbox.add({ chaptersId: 2, lectureId: 21 });
+      await outbox.flush();
+      // Within the retry period nothing goes out again.
+      await outbox.flush();
+      expect(learnt()).toEqual(['2/21']);
+      for (let i = 1; i < SERVER_ERROR_TRIES; i += 1) {
+        now += RETRY_DELAY_MS;
+        await outbox.flush();
+      }
+    } finally {
+      clock.mockRestore();
+    }
+    expect(learnt()).toHaveLength(SERVER_ERROR_TRIES);
     expect(outbox.pending()).toEqual([]);
+    expect(ToastUtil.history().map((t) => t.text)).toEqual(['设备响应超时']);
   });
 
   it('does not queue a report twice while the same one waits', async () => {
@@ -238,46 +286,95 @@ describe('across runs', () => {
 });
 
 describe('ownership', () => {
-  it("never sends one learner's reports with another learner's session", async () => {
+  it("goes out only for the learner who made it, under that learner's next session", async () => {
     server.reply(() => 'drop');
-    const run = await launch('token-a');
+    const run = await launch('token-a', 7);
     run.connection(false);
     await run.outbox.add({ chaptersId: 1, lectureId: 101 });
-    // Signed out, still offline: this report is the anonymous learner's.
+    // Signed out, still offline: this report is the device's.
     await run.SpHelper.setToken('');
+    await run.SpHelper.setUserId(null);
     await run.outbox.add({ chaptersId: 1, lectureId: 102 });
     // Another learner signs in.
     await run.SpHelper.setToken('token-b');
+    await run.SpHelper.setUserId(8);
     await run.outbox.add({ chaptersId: 1, lectureId: 103 });
     await run.outbox.flush();
 
     server.requests.length = 0;
     server.reply(() => ok);
-    run.connection(false);
     run.connection(true);
     await until(() => learnt().length === 1);
     await run.outbox.flush();
     expect(learnt()).toEqual(['1/103']);
     expect(server.requests.map((r) => r.headers.authorization)).toEqual(['Bearer token-b']);
 
-    // Signed out again: the anonymous learner's report goes out without a session, A's never.
+    // Signed out again: the device's report goes out without a session, 101 never.
     server.requests.length = 0;
     await run.SpHelper.setToken('');
+    await run.SpHelper.setUserId(null);
     await run.outbox.flush();
     expect(learnt()).toEqual(['1/102']);
     expect(server.requests.map((r) => r.headers.authorization)).toEqual([
       expect.stringMatching(/^Bearer ?$/),
     ]);
+
+    // The first learner again, in a new session (token-a has ended meanwhile).
+    server.requests.length = 0;
+    await run.SpHelper.setToken('token-a2');
+    await run.SpHelper.setUserId(7);
+    await run.outbox.flush();
+    expect(learnt()).toEqual(['1/101']);
+    expect(server.requests.map((r) => r.headers.authorization)).toEqual(['Bearer token-a2']);
     expect(run.outbox.pending()).toEqual([]);
   });
 
-  it('keeps the session in the stored queue only as a tag, never the token', async () => {
+  it('keeps a report refused with 401 across a restart, and sends it with the next session', async () => {
+    server.reply(() => ({ status: 401, body: { status_code: 401, message: '登录已过期' } }));
+    const first = await launch('ended', 7);
+    await first.outbox.add({ chaptersId: 5, lectureId: 51 });
+    await first.outbox.flush();
+    expect(first.outbox.pending()).toEqual([{ chaptersId: 5, lectureId: 51 }]);
+    first.outbox.stop();
+
+    server.requests.length = 0;
+    server.reply(() => ok);
+    const second = await launch('fresh', 7);
+    await until(() => learnt().length === 1);
+    expect(server.requests[0].headers.authorization).toBe('Bearer fresh');
+    await until(() => second.outbox.pending().length === 0);
+  });
+
+  it("sends reports an older release tagged with the session's hash under that session, then as the learner's", async () => {
+    const { sessionTag } =
+      jest.requireActual<typeof import('@/model/sp/learner')>('@/model/sp/learner');
+    const rows = [
+      [sessionTag('old-session'), 6, 61, 0],
+      [sessionTag('someone-else'), 6, 62, 0],
+    ];
+    await AsyncStorage.setItem(STORED_KEY, JSON.stringify(JSON.stringify(rows)));
     server.reply(() => 'drop');
-    const { outbox } = await launch('secret-session-token');
+    const { outbox, connection } = await launch('old-session', 7);
+    await outbox.flush();
+    expect(outbox.pending()).toEqual([{ chaptersId: 6, lectureId: 61 }]);
+    const stored = JSON.parse((await AsyncStorage.getItem(STORED_KEY)) ?? 'null') as string;
+    expect(JSON.parse(stored)).toContainEqual(['u:7', 6, 61, 0]);
+
+    server.requests.length = 0;
+    server.reply(() => ok);
+    connection(false);
+    connection(true);
+    await until(() => learnt().length === 1);
+    expect(learnt()).toEqual(['6/61']);
+  });
+
+  it('keeps the session out of the stored queue: the learner is named by the user id', async () => {
+    server.reply(() => 'drop');
+    const { outbox } = await launch('secret-session-token', 7);
     await outbox.add({ chaptersId: 1, lectureId: 1 });
     await outbox.flush();
     const stored = (await AsyncStorage.getItem(STORED_KEY)) ?? '';
     expect(stored).not.toContain('secret-session-token');
-    expect(storedCount(JSON.parse(stored) as string)).toBe(1);
+    expect(JSON.parse(JSON.parse(stored) as string)).toEqual([['u:7', 1, 1, 0]]);
   });
 });

@@ -1,5 +1,6 @@
 import { ApiService } from '@/model/net/api_service';
 import { isTransportFailure } from '@/model/net/request_failure';
+import { currentLearner, isCurrentLearner } from '@/model/sp/learner';
 import { SpHelper } from '@/model/sp/sp_helper';
 import { network } from '@/platform/network';
 import { afterNextFrame } from '@/util/after_frame';
@@ -14,13 +15,23 @@ export interface LearnReport {
 
 /**
  * What became of one attempt to send a report: the server took it; the server answered that it
- * never will (dropped); it never reached the server (kept until the connection is back); or the
- * server failed on it (kept for a few more tries).
+ * never will (dropped); it never reached the server (kept until the connection is back); the
+ * server failed on it (kept for a few more tries); or the server no longer knows the session it
+ * went with (kept for the learner's next sign-in).
  */
-export type DeliveryOutcome = 'delivered' | 'rejected' | 'unreachable' | 'server_error';
+export type DeliveryOutcome =
+  'delivered' | 'rejected' | 'unreachable' | 'server_error' | 'session_refused';
+
+/** How a report is sent: `quiet` when the learner has been told of this report already. */
+export interface SendOptions {
+  quiet: boolean;
+}
 
 /** Sends one report with the session token in use at the moment it is called. */
-export type LearnReportSender = (report: LearnReport) => Promise<DeliveryOutcome>;
+export type LearnReportSender = (
+  report: LearnReport,
+  options: SendOptions,
+) => Promise<DeliveryOutcome>;
 
 /** The preference key the waiting reports are kept under. */
 export const OUTBOX_KEY = 'progress_outbox';
@@ -30,34 +41,22 @@ export const OUTBOX_LIMIT = 5000;
 export const SERVER_ERROR_TRIES = 5;
 /** While reports wait and the network claims to be up, they are tried again this often. */
 export const RETRY_DELAY_MS = 30_000;
-
-const ANONYMOUS = 'anonymous';
+/**
+ * Right after the connection returns the first try often meets none yet (a stale socket, a
+ * network still coming up): tried again this soon, within RECONNECT_WINDOW_MS of the return.
+ */
+export const RECONNECT_RETRY_MS = 1500;
+const RECONNECT_WINDOW_MS = 10_000;
 
 interface Entry extends LearnReport {
-  /** The learner the report was made for (see `ownerOf`). */
+  /** The learner the report was made for (`currentLearner`). */
   owner: string;
   /** Server failures so far. */
   tries: number;
-}
-
-// 32-bit FNV-1a with a given offset basis; two of them give the 64-bit tag below.
-function fnv1a(text: string, basis: number): string {
-  let hash = basis >>> 0;
-  for (let i = 0; i < text.length; i += 1) {
-    hash ^= text.charCodeAt(i);
-    hash = Math.imul(hash, 0x01000193) >>> 0;
-  }
-  return hash.toString(16).padStart(8, '0');
-}
-
-/**
- * Whose reports these are. A report may only ever go out with the session it was made in, so
- * the owner is the session token; stored in the plain store, it is kept as a short hash that
- * tells sessions apart and gives nothing away.
- */
-export function ownerOf(token: string): string {
-  if (token === '') return ANONYMOUS;
-  return `s${fnv1a(token, 0x811c9dc5)}${fnv1a(token, 0x050c5d1f)}`;
+  /** Not tried again before this time (after a server failure); not stored. */
+  heldUntil: number;
+  /** Tried in this run already, so a failure has been told; not stored. */
+  attempted: boolean;
 }
 
 function isId(value: unknown): value is number {
@@ -84,6 +83,8 @@ function decode(text: string): Entry[] {
       chaptersId,
       lectureId,
       tries: typeof tries === 'number' && tries >= 0 ? tries : 0,
+      heldUntil: 0,
+      attempted: false,
     });
   }
   return entries.slice(-OUTBOX_LIMIT);
@@ -97,9 +98,12 @@ function encode(entries: readonly Entry[]): string | null {
 /**
  * Learn reports on their way to the server. Each report is stored (through the preferences store)
  * before it is sent and removed once the server has answered, so neither a lost connection nor a
- * crash loses it. Reports go out one at a time, in the order they were made, each only while the
- * session it was made in is the current one; they are sent again when the connection returns, at
- * the next start, and every so often while the server cannot be reached.
+ * crash loses it. Reports belong to the learner who made them (the user id, or this device when
+ * signed out), never to one session: each goes out only while its learner uses the app, under
+ * whatever session they have then, so a session that ended leaves its reports for the learner's
+ * next sign-in. Reports go out one at a time, in the order they were made; one the server failed
+ * on waits a retry period while the ones behind it go on. They are sent again when the connection
+ * returns, at the next start, after a sign-in, and every so often while the server fails.
  */
 export class ProgressOutbox {
   private static _instance: ProgressOutbox | null = null;
@@ -114,6 +118,9 @@ export class ProgressOutbox {
   private _online = true;
   private _started = false;
   private _stopped = false;
+  // The session the server refused: nothing more goes with it, the learner's next one sends.
+  private _refusedSession: string | null = null;
+  private _reconnectedAt = Number.NEGATIVE_INFINITY;
 
   constructor(private readonly send: LearnReportSender) {}
 
@@ -136,7 +143,9 @@ export class ProgressOutbox {
       this._unsubscribe = network.subscribe((connected) => {
         const cameBack = connected && !this._online;
         this._online = connected;
-        if (cameBack) void this.flush();
+        if (!cameBack) return;
+        this._reconnectedAt = Date.now();
+        void this.flush();
       });
     }
     void this.flush();
@@ -162,16 +171,23 @@ export class ProgressOutbox {
   }
 
   private async _addNow(report: LearnReport): Promise<void> {
-    const owner = ownerOf(SpHelper.getToken());
     const waiting = this._entries.some(
       (e) =>
-        e.owner === owner && e.chaptersId === report.chaptersId && e.lectureId === report.lectureId,
+        isCurrentLearner(e.owner) &&
+        e.chaptersId === report.chaptersId &&
+        e.lectureId === report.lectureId,
     );
     if (waiting) {
       void this.flush();
       return;
     }
-    this._entries.push({ ...report, owner, tries: 0 });
+    this._entries.push({
+      ...report,
+      owner: currentLearner(),
+      tries: 0,
+      heldUntil: 0,
+      attempted: false,
+    });
     if (this._entries.length > OUTBOX_LIMIT) {
       this._entries.splice(0, this._entries.length - OUTBOX_LIMIT);
     }
@@ -183,9 +199,8 @@ export class ProgressOutbox {
 
   /** The current learner's reports that wait, oldest first. */
   pending(): LearnReport[] {
-    const owner = ownerOf(SpHelper.getToken());
     return this._entries
-      .filter((e) => e.owner === owner)
+      .filter((e) => isCurrentLearner(e.owner))
       .map(({ chaptersId, lectureId }) => ({ chaptersId, lectureId }));
   }
 
@@ -244,12 +259,29 @@ export class ProgressOutbox {
   private async _drain(): Promise<void> {
     await this._open();
     while (!this._stopped) {
-      // The owner is read in the same turn as the sender reads the token, so a report never
-      // leaves with a session other than its own.
-      const owner = ownerOf(SpHelper.getToken());
-      const entry = this._entries.find((e) => e.owner === owner);
-      if (!entry) return;
-      const outcome = await this.send({ chaptersId: entry.chaptersId, lectureId: entry.lectureId });
+      if (SpHelper.getToken() === this._refusedSession) return;
+      const now = Date.now();
+      // Whose the report is is read in the same turn as the sender reads the token, so a report
+      // never leaves with another learner's session.
+      const entry = this._entries.find((e) => isCurrentLearner(e.owner) && e.heldUntil <= now);
+      if (!entry) {
+        const held = this._entries.filter((e) => isCurrentLearner(e.owner));
+        if (held.length > 0) {
+          this._scheduleRetry(Math.min(...held.map((e) => e.heldUntil)) - now);
+        }
+        return;
+      }
+      // Tagged by an older release (a session's hash): the learner's own tag from now on.
+      const owner = currentLearner();
+      const retagged = entry.owner !== owner;
+      entry.owner = owner;
+      const session = SpHelper.getToken();
+      const quiet = entry.attempted || entry.tries > 0;
+      entry.attempted = true;
+      const outcome = await this.send(
+        { chaptersId: entry.chaptersId, lectureId: entry.lectureId },
+        { quiet },
+      );
       if (outcome === 'delivered' || outcome === 'rejected') {
         if (outcome === 'rejected') debugLog('Learn report rejected', entry.lectureId);
         this._remove(entry);
@@ -258,39 +290,53 @@ export class ProgressOutbox {
       }
       if (outcome === 'server_error') {
         entry.tries += 1;
+        entry.heldUntil = Date.now() + RETRY_DELAY_MS;
         if (entry.tries >= SERVER_ERROR_TRIES) this._remove(entry);
         await this._save();
+        continue;
       }
-      this._scheduleRetry();
+      // The token it went with: the sign-in may have ended (and the token gone) meanwhile.
+      if (outcome === 'session_refused' && session !== '') this._refusedSession = session;
+      if (retagged) await this._save();
+      // Offline, the connection's return sends them; a refused session, the next sign-in.
+      if (outcome === 'unreachable') {
+        const justBack = Date.now() - this._reconnectedAt < RECONNECT_WINDOW_MS;
+        this._scheduleRetry(justBack ? RECONNECT_RETRY_MS : RETRY_DELAY_MS);
+      }
       return;
     }
   }
 
-  private _scheduleRetry(): void {
+  private _scheduleRetry(delayMs: number): void {
     // Offline, the connection's return sends them.
     if (this._retryTimer !== null || !this._started || this._stopped || !this._online) return;
-    this._retryTimer = setTimeout(() => {
-      this._retryTimer = null;
-      void this.flush();
-    }, RETRY_DELAY_MS);
+    this._retryTimer = setTimeout(
+      () => {
+        this._retryTimer = null;
+        void this.flush();
+      },
+      Math.max(0, delayMs),
+    );
   }
 }
 
 /** Sends through the API service; a status the server may answer differently later is kept. */
-export const sendLearnReport: LearnReportSender = async ({ chaptersId, lectureId }) => {
+export const sendLearnReport: LearnReportSender = async ({ chaptersId, lectureId }, { quiet }) => {
   // An answer the reply could not be read from counts as a server failure.
   let outcome: DeliveryOutcome = 'server_error';
   await ApiService.upDateChaptersLecturesState(chaptersId, lectureId, {
+    quiet,
     success: () => {
       outcome = 'delivered';
     },
-    fail: () => {
-      outcome = 'rejected';
+    fail: (_message, statusCode) => {
+      outcome = statusCode === 401 ? 'session_refused' : 'rejected';
     },
     failure: (failure) => {
       if (isTransportFailure(failure)) outcome = 'unreachable';
       else if (failure.kind === 'status') {
-        outcome = isTransient(failure.status) ? 'server_error' : 'rejected';
+        if (failure.status === 401) outcome = 'session_refused';
+        else outcome = isTransient(failure.status) ? 'server_error' : 'rejected';
       }
     },
   });

@@ -1,6 +1,6 @@
 import { SpUtil } from '@/util/sp_util';
 
-/** Typed accessors for the two sign-in values. */
+/** Typed accessors for the sign-in values. */
 export class SpHelper {
   static setIsLogin(value: boolean): Promise<boolean | null> {
     return SpUtil.putBool('login', value);
@@ -16,5 +16,16 @@ export class SpHelper {
 
   static getToken(): string {
     return SpUtil.getString('token');
+  }
+
+  /** The signed-in learner's user id, kept beside the session so their data stays theirs. */
+  static setUserId(value: number | null): Promise<boolean | null> {
+    return SpUtil.putString('user_id', value === null ? null : String(value));
+  }
+
+  /** The stored user id, or null when signed out or not known. */
+  static getUserId(): number | null {
+    const text = SpUtil.getString('user_id');
+    return /^[1-9][0-9]{0,15}$/.test(text) ? Number(text) : null;
   }
 }

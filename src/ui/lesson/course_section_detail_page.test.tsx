@@ -23,6 +23,7 @@ import { JUMP_DELAY_MS } from '@/ui/lesson/use_delayed_jumps';
 import { navigationRef } from '@/util/navigator_manager';
 import { parseHtmlString } from '@/util/html_text';
 import { ToastUtil } from '@/util/toast_util';
+import { TRANSPARENT_FADE_MS } from '@/widget/transparent_route';
 
 jest.mock('@/platform/webview', () => jest.requireActual('@/platform/webview/fake_web_view'));
 // Counted, so a test can see which text rows were drawn again.
@@ -190,9 +191,16 @@ describe('the bottom bar through a three-lecture chapter', () => {
       ]),
     );
 
+    const topParams = () => {
+      const state = navigationRef.getRootState();
+      return state?.routes[state.index]?.params;
+    };
+    expect(topParams()).toMatchObject({ id: '7' });
     await tapNext();
     await waitFor(() => expect(screen.getByTestId('lesson-title').props.children).toBe('第8关'));
     expect(shownLectures()).toEqual(['lecture-81']);
+    // The route (the web build's address) names the chapter shown, with its record's title.
+    await waitFor(() => expect(topParams()).toMatchObject({ id: '8', title: '第8关' }));
     // The report leaves after the frame that shows the lecture.
     await waitFor(() => expect(learnt()).toContain('app/chapters/8/lectures/81/learn'));
   });
@@ -442,8 +450,20 @@ describe('lecture views', () => {
     ]);
     // The lesson stays underneath.
     expect(screen.getByTestId('lesson-page', { includeHiddenElements: true })).toBeTruthy();
-    fireEvent.press(screen.getByTestId('image-page-close'));
-    await waitFor(() => expect(screen.queryByTestId('image-page')).toBeNull(), { timeout: 2000 });
+    // The picture page fades out on a fake clock before it leaves.
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    try {
+      await act(async () => {
+        fireEvent.press(screen.getByTestId('image-page-close'));
+      });
+      expect(screen.getByTestId('image-page')).toBeTruthy();
+      await act(async () => {
+        jest.advanceTimersByTime(TRANSPARENT_FADE_MS);
+      });
+      expect(screen.queryByTestId('image-page')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   describe('the code box', () => {

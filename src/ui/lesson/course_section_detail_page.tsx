@@ -6,6 +6,7 @@ import type { LessonVideoPlayer } from '@/platform/video/types';
 import { ChaptersLecturesPageModel } from '@/provider/chapters_lectures_page_model';
 import { Colors } from '@/res/styles';
 import { LessonBody } from '@/ui/lesson/lesson_body';
+import { LessonAddress } from '@/ui/lesson/lesson_address';
 import { debugLog } from '@/util/log';
 import { NavigatorManager } from '@/util/navigator_manager';
 import { useCloseWithResult } from '@/widget/close_with_result';
@@ -82,6 +83,7 @@ export function CourseSectionDetailPage({
 
   return (
     <View style={styles.page} testID="lesson-page">
+      <LessonAddress model={model} />
       <ProviderWidget
         model={model}
         onModelReady={loading ? undefined : (ready) => void ready.getChaptersDetail()}

@@ -1,11 +1,12 @@
 import NetInfo from '@react-native-community/netinfo';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { config } from '@/config';
 import { offline as offlineSupport } from '@/platform/offline';
 import { fakeWebView, resetFakeWebViews } from '@/platform/webview/fake_web_view';
 import { settle } from '@/test_support/io_turns';
+import { renderPage } from '@/test_support/render_page';
 import { CompilePage } from '@/ui/navigation/compile_page';
 
 jest.mock('@/platform/webview', () => jest.requireActual('@/platform/webview/fake_web_view'));
@@ -38,6 +39,15 @@ function front(): Layer {
   return shown[0];
 }
 
+/** The compiler tab as the app draws it: the first page of the app's navigator. */
+async function openCompilePage(): Promise<void> {
+  await renderPage(<CompilePage />, {
+    pages: { CompilePage },
+    readyTestID: 'web-layer-loading',
+    first: true,
+  });
+}
+
 function step(what: () => void): Promise<void> {
   act(what);
   return settle();
@@ -54,8 +64,8 @@ describe.each([
     setNetwork(online);
   });
 
-  it('shows the top bar and opens the course site compiler', () => {
-    render(<CompilePage />);
+  it('shows the top bar and opens the course site compiler', async () => {
+    await openCompilePage();
     expect(screen.getByText('在线编译')).toBeTruthy();
     expect(fakeWebView('compiler-webview').props.url).toBe(
       `${config.courseSiteUrl}h5/#/pages/compile`,
@@ -64,7 +74,7 @@ describe.each([
   });
 
   it('goes from loading to the web view once the page has finished, connected', async () => {
-    render(<CompilePage />);
+    await openCompilePage();
     const view = fakeWebView('compiler-webview');
     await step(() => view.create());
     await step(() => view.started());
@@ -77,7 +87,7 @@ describe.each([
 
   it('starts offline on the failure layer and recovers through 重新加载', async () => {
     setNetwork(offline);
-    render(<CompilePage />);
+    await openCompilePage();
     const view = fakeWebView('compiler-webview');
     const controller = view.controller;
     await step(() => view.create());
@@ -101,7 +111,7 @@ describe.each([
   it('opens offline a page the web build keeps for offline use', async () => {
     setNetwork(offline);
     const kept = jest.spyOn(offlineSupport, 'isAvailableOffline').mockResolvedValue(true);
-    render(<CompilePage />);
+    await openCompilePage();
     const view = fakeWebView('compiler-webview');
     await step(() => view.create());
     await step(() => view.started());
@@ -112,7 +122,7 @@ describe.each([
   });
 
   it('shows the failure layer for a page that did not load while connected, until a load succeeds', async () => {
-    render(<CompilePage />);
+    await openCompilePage();
     const view = fakeWebView('compiler-webview');
     await step(() => view.create());
     await step(() => view.started());
@@ -129,7 +139,7 @@ describe.each([
   });
 
   it('keeps the shown page when the connection drops, until the next navigation', async () => {
-    render(<CompilePage />);
+    await openCompilePage();
     const view = fakeWebView('compiler-webview');
     await step(() => view.create());
     await step(() => view.started());
@@ -145,7 +155,7 @@ describe.each([
 
   it('may show the web view before the check of the same load answers no connection', async () => {
     setNetwork(offline);
-    render(<CompilePage />);
+    await openCompilePage();
     const view = fakeWebView('compiler-webview');
     act(() => {
       view.create();
@@ -159,7 +169,7 @@ describe.each([
 
   it('ignores 重新加载 before the web view has been created', async () => {
     setNetwork(offline);
-    render(<CompilePage />);
+    await openCompilePage();
     const view = fakeWebView('compiler-webview');
     await step(() => view.started());
     expect(front()).toBe('failure');
@@ -175,7 +185,7 @@ describe.each([
     ['a message', '运行成功'],
     ['an empty message', ''],
   ])('shows %s posted on the Toaster channel as a snack bar, exactly', async (_case, text) => {
-    render(<CompilePage />);
+    await openCompilePage();
     const view = fakeWebView('compiler-webview');
     expect(screen.queryByTestId('snack-bar')).toBeNull();
     await step(() => view.post('Toaster', text));
@@ -184,7 +194,7 @@ describe.each([
   });
 
   it('replaces one snack bar by the next', async () => {
-    render(<CompilePage />);
+    await openCompilePage();
     const view = fakeWebView('compiler-webview');
     await step(() => view.post('Toaster', 'first'));
     await step(() => view.post('Toaster', 'second'));

@@ -10,6 +10,7 @@ import { SettingModel } from '@/provider/setting_model';
 import { fakeWeChat } from '@/test_support/fake_wechat';
 import { startTestServer, type ScriptedReply, type TestServer } from '@/test_support/http_server';
 import { actFlushIo as flushIo, actUntil as until } from '@/test_support/io_turns';
+import { renderPage } from '@/test_support/render_page';
 import { AppNavigator } from '@/ui/app_navigator';
 import { CourseSectionDetailPage } from '@/ui/lesson/course_section_detail_page';
 import { CourseSectionListPage } from '@/ui/home/course_section_list_page';
@@ -64,15 +65,12 @@ function countOf(path: string): number {
 async function showHome(): Promise<void> {
   const store = new AppModelStore();
   store.set(SettingModel, settings);
-  render(
-    <ProvidersScope store={store}>
-      <AppNavigator
-        initialPage={<HomePage />}
-        pages={{ HomePage, CourseSectionListPage, CourseSectionDetailPage }}
-      />
-    </ProvidersScope>,
-  );
-  await screen.findByTestId('course-card-1');
+  await renderPage(<HomePage />, {
+    pages: { HomePage, CourseSectionListPage, CourseSectionDetailPage },
+    readyTestID: 'course-card-1',
+    store,
+    first: true,
+  });
 }
 
 function listIsOpen(): boolean {
@@ -135,12 +133,13 @@ describe('the course list', () => {
   it('an empty list is an empty page that still refreshes', async () => {
     courses = () => ok([]);
     const store = new AppModelStore();
-    render(
-      <ProvidersScope store={store}>
-        <AppNavigator initialPage={<HomePage />} pages={{ HomePage }} />
-      </ProvidersScope>,
-    );
-    const list = await screen.findByTestId('home-course-list');
+    await renderPage(<HomePage />, {
+      pages: { HomePage },
+      readyTestID: 'home-course-list',
+      store,
+      first: true,
+    });
+    const list = screen.getByTestId('home-course-list');
     expect(screen.queryByTestId(/^course-card-/)).toBeNull();
     act(() => list.props.refreshControl.props.onRefresh());
     await until(() => countOf('app/courses') === 2);
@@ -361,11 +360,10 @@ describe('the teacher dialog', () => {
     await openDialog();
     expect(screen.getByText('微信号：kovra_teacher')).toBeTruthy();
     expect(screen.getByTestId('teacher-picture').props.source).toEqual({ uri: TEACHER.img });
-    fireEvent.press(screen.getByRole('button', { name: '复制' }));
-    // The dialog fades out before it leaves the tree.
-    await waitFor(() => expect(screen.queryByTestId('teacher-dialog')).toBeNull(), {
-      timeout: 4000,
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: '复制' }));
     });
+    expect(screen.queryByTestId('teacher-dialog')).toBeNull();
     expect(clipboard.copied).toEqual(['kovra_teacher']);
     expect(tips()).toEqual([COPIED_TIP]);
   });

@@ -9,6 +9,7 @@ import { fakeWebView, resetFakeWebViews } from '@/platform/webview/fake_web_view
 import { fakeWeChat } from '@/test_support/fake_wechat';
 import { startTestServer, type ScriptedReply, type TestServer } from '@/test_support/http_server';
 import { settle } from '@/test_support/io_turns';
+import { renderPage } from '@/test_support/render_page';
 import { AppNavigator } from '@/ui/app_navigator';
 import { MinePage } from '@/ui/navigation/mine_page';
 import { TabNavigation } from '@/ui/navigation/tab_navigation';
@@ -51,7 +52,11 @@ async function eventually(check: () => void): Promise<void> {
 }
 
 async function openMinePage(): Promise<void> {
-  render(<AppNavigator pages={{ MinePage, CommonWebPage }} initialPage={<MinePage />} />);
+  await renderPage(<MinePage />, {
+    pages: { MinePage, CommonWebPage },
+    readyTestID: 'mine-login-button',
+    first: true,
+  });
   await settle();
 }
 
