@@ -18,7 +18,7 @@ serverAndBrowser(e2eSeed, (started, launched) => {
   browser = launched;
 });
 
-/** Waits until the service worker controls the page. */
+/** Waits until the service worker controls the page: only for journeys about the worker itself. */
 async function serviceWorkerInCharge(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, {
     timeout: 60_000,
@@ -43,9 +43,9 @@ test('offline after one visit: the app, its lists, a lesson going on, the compil
   });
   await startLearning(page);
   await signIn(page);
-  await serviceWorkerInCharge(page);
 
-  // The one online visit: the course list, a chapter list, the first lectures, the compiler.
+  // The one online visit, at a learner's pace, whether or not the worker is in charge yet: the
+  // course list, a chapter list, the first lectures, the compiler.
   await openTab(page, '我的');
   await openTab(page, '首页');
   await openCourse(page, 1);
