@@ -13,12 +13,15 @@ beforeAll(async () => {
 });
 
 describe('the bound', () => {
-  it('past the number of replies, the least recently used go first', () => {
+  it('past the number of replies, the least recently used go first', async () => {
     const cache = ReadCache.getInstance();
     for (let i = 0; i < READ_CACHE_MAX_ENTRIES; i += 1) cache.remember(`r${i}`, 'u:1', { i });
-    // Read again: used more recently than the ones after it.
+    // Read again, before and after it is written: used more recently than the ones after it.
+    expect(cache.recall('r0', anyone)).toEqual({ i: 0 });
+    await cache.written();
     expect(cache.recall('r0', anyone)).toEqual({ i: 0 });
     cache.remember('one-more', 'u:1', { i: -1 });
+    await cache.written();
     expect(cache.recall('r0', anyone)).toEqual({ i: 0 });
     expect(cache.recall('r1', anyone)).toBeUndefined();
     expect(cache.recall('one-more', anyone)).toEqual({ i: -1 });
@@ -30,6 +33,7 @@ describe('the bound', () => {
     await cache.clear();
     const big = 'x'.repeat(Math.floor(READ_CACHE_MAX_CHARS / 5));
     for (let i = 0; i < 6; i += 1) cache.remember(`big${i}`, 'u:1', big);
+    await cache.written();
     expect(cache.recall('big0', anyone)).toBeUndefined();
     expect(cache.recall('big5', anyone)).toBe(big);
     const stored = SpUtil.keysWithPrefix(READ_CACHE_PREFIX).reduce(
@@ -38,6 +42,7 @@ describe('the bound', () => {
     );
     expect(stored).toBeLessThanOrEqual(READ_CACHE_MAX_CHARS);
     cache.remember('huge', 'u:1', 'x'.repeat(READ_CACHE_MAX_CHARS));
+    await cache.written();
     expect(cache.recall('huge', anyone)).toBeUndefined();
   });
 });
@@ -46,6 +51,7 @@ it('a stored entry that does not read is dropped, the others read on', async () 
   const cache = ReadCache.getInstance();
   await cache.clear();
   cache.remember('good', 'u:1', [1, 2]);
+  await cache.written();
   await SpUtil.putString(`${READ_CACHE_PREFIX}broken`, 'no head line');
   ReadCache.reset();
   const fresh = ReadCache.getInstance();

@@ -1,3 +1,4 @@
+import { afterNextFrame } from '@/util/after_frame';
 import { debugLog } from '@/util/log';
 import { SpUtil } from '@/util/sp_util';
 
@@ -93,8 +94,38 @@ export class ReadCache {
     return this._clock;
   }
 
-  /** Keeps `body`, the good reply of the read `key` fetched for `owner`. */
+  /**
+   * Keeps `body`, the good reply of the read `key` fetched for `owner`. It is written out once the
+   * reply has been drawn (a long chapter's list is 96 kB of text); until then it is kept as it is.
+   */
   remember(key: string, owner: string, body: unknown): void {
+    this._pending.delete(key);
+    this._pending.set(key, { owner, body });
+    this._written ??= new Promise((resolve) =>
+      afterNextFrame(() => {
+        this.writePending();
+        resolve();
+      }),
+    );
+  }
+
+  /** Resolves once every reply remembered so far is in the store. */
+  written(): Promise<void> {
+    return this._written ?? Promise.resolve();
+  }
+
+  // In the order of use: a reply read again while it waits moves to the end.
+  private readonly _pending = new Map<string, { owner: string; body: unknown }>();
+  private _written: Promise<void> | null = null;
+
+  private writePending(): void {
+    const pending = [...this._pending];
+    this._pending.clear();
+    this._written = null;
+    for (const [key, { owner, body }] of pending) this.store(key, owner, body);
+  }
+
+  private store(key: string, owner: string, body: unknown): void {
     let text: string;
     try {
       text = JSON.stringify(body);
@@ -126,6 +157,13 @@ export class ReadCache {
 
   /** The last good reply of `key`, when it was fetched for a learner `belongs` accepts. */
   recall(key: string, belongs: (owner: string) => boolean): unknown {
+    const pending = this._pending.get(key);
+    if (pending) {
+      if (!belongs(pending.owner)) return undefined;
+      this._pending.delete(key);
+      this._pending.set(key, pending);
+      return pending.body;
+    }
     const slot = this.slots().get(key);
     if (!slot || !belongs(slot.owner)) return undefined;
     const text = SpUtil.getString(READ_CACHE_PREFIX + key);
@@ -143,6 +181,7 @@ export class ReadCache {
   /** Forgets every kept reply: the data of whoever used the app goes with their sign-in. */
   async clear(): Promise<void> {
     const keys = SpUtil.keysWithPrefix(READ_CACHE_PREFIX);
+    this._pending.clear();
     this._slots = new Map();
     this._chars = 0;
     await Promise.all(keys.map((key) => SpUtil.putString(key, null)));
