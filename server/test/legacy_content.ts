@@ -2,28 +2,12 @@ import { createHash } from 'node:crypto';
 
 import type { Insertable, Kysely } from 'kysely';
 
+import { insertAll } from '../src/courses/publish';
 import type { Tables } from '../src/db/tables';
 import type { Seed } from '../seed/types';
 
 function seedHash(seed: Seed): string {
   return createHash('sha256').update(JSON.stringify(seed)).digest('hex');
-}
-
-// Rows per INSERT: well inside both engines' limits on bound parameters.
-const BATCH = 500;
-
-async function insertAll<T extends keyof Tables & string>(
-  db: Kysely<Tables>,
-  table: T,
-  rows: Insertable<Tables[T]>[],
-): Promise<void> {
-  for (let start = 0; start < rows.length; start += BATCH) {
-    // Kysely cannot narrow the row type through a generic table name.
-    await db
-      .insertInto(table)
-      .values(rows.slice(start, start + BATCH) as never)
-      .execute();
-  }
 }
 
 // Course content as the server wrote it before courses had stable ids: numbers handed out in seed

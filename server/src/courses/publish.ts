@@ -16,7 +16,8 @@ function libraryHash(library: Library): string {
 // Rows per INSERT: well inside both engines' limits on bound parameters.
 const BATCH = 500;
 
-async function insertAll<T extends keyof Tables & string>(
+/** Inserts `rows` into `table` in batches the engines take. */
+export async function insertAll<T extends keyof Tables & string>(
   db: Kysely<Tables>,
   table: T,
   rows: Insertable<Tables[T]>[],
