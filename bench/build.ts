@@ -4,8 +4,11 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { WEB_EXPORT_ENV } from '../scripts/web_build';
+
 export const ROOT = path.join(__dirname, '..');
 export const OUTPUT = path.join(__dirname, 'output');
+
 const EXPO_CLI = require.resolve('expo/bin/cli');
 
 export interface Builds {
@@ -78,10 +81,12 @@ export function buildAll(siteUrl: string): void {
   expoExport(blank, 'web', BUILDS.blankWeb, {}, ['--source-maps']);
   expoExport(blank, 'android', BUILDS.blankAndroid, {});
   const appEnv = { EXPO_PUBLIC_COURSE_SITE_URL: siteUrl };
-  expoExport(ROOT, 'web', BUILDS.appWeb, appEnv, ['--source-maps']);
+  // As `npm run export:web` makes it; the blank page stays as Expo exports it by default.
+  const appWebEnv = { ...appEnv, ...WEB_EXPORT_ENV };
+  expoExport(ROOT, 'web', BUILDS.appWeb, appWebEnv, ['--source-maps']);
   if (!webBundleHas(BUILDS.appWeb, siteUrl)) {
     // A cached transform may still hold another address: build once more from scratch.
-    expoExport(ROOT, 'web', BUILDS.appWeb, appEnv, ['--source-maps', '--clear']);
+    expoExport(ROOT, 'web', BUILDS.appWeb, appWebEnv, ['--source-maps', '--clear']);
   }
   expoExport(ROOT, 'android', BUILDS.appAndroid, appEnv);
   // Both web builds get the service worker and manifest, as every web export of the app does.

@@ -54,10 +54,21 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv): string | 
   return result.error ? result.error.message : `exit code ${result.status}`;
 }
 
+/**
+ * Settings of every web export of the app: Expo's tree shaking, which leaves out the exports of
+ * modules that nothing imports (it needs the whole module graph before it writes the chunks).
+ */
+export const WEB_EXPORT_ENV = {
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+} as const;
+
 // The export, then the service worker and web app manifest over what it wrote.
 const expoExport: WebExporter = (outDir, env) =>
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], env) ??
-  run('npx', ['tsx', path.join(ROOT, 'scripts', 'service_worker_build.ts'), outDir], env);
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    ...env,
+    ...WEB_EXPORT_ENV,
+  }) ?? run('npx', ['tsx', path.join(ROOT, 'scripts', 'service_worker_build.ts'), outDir], env);
 
 /**
  * Exports the web app for `env` into `dist`, through a side folder so a failed build leaves the
