@@ -109,7 +109,12 @@ test('a wide screen draws the app in a phone-wide column in the middle; 跳过 s
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   const page = await context.newPage();
   await page.goto(server.url);
-  const box = await byTestId(page, 'splash-page').boundingBox();
+  // Measured whenever it is there: the app, arriving after the splash is drawn, draws it anew.
+  const box = await eventually(
+    () => byTestId(page, 'splash-page').boundingBox(),
+    (drawn) => drawn != null,
+    'the splash page drawn',
+  );
   assert.ok(box, 'the splash page is drawn');
   assert.ok(box.width <= 480, `column width ${box.width}`);
   assert.equal(Math.round(box.x + box.width / 2), 640);

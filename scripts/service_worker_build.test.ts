@@ -93,6 +93,37 @@ describe('addOfflineSupport', () => {
     expect(head.match(/<meta name="description" content="[^"]+">/g)).toHaveLength(1);
   });
 
+  it.each([
+    [
+      'a page of the app',
+      '/lesson/3',
+      ['preload script /_expo/static/js/web/app-00112233445566778899aabbccddeeff.js'],
+    ],
+    ['the splash', '/', []],
+  ])(
+    'at the address of %s the page asks for the app chunk early: %j',
+    async (_, address, links) => {
+      const dist = fakeExport();
+      await addOfflineSupport(dist);
+      await addOfflineSupport(dist);
+      const index = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+      const scripts = [...index.matchAll(/<script data-app-chunk>([\s\S]*?)<\/script>/g)];
+      expect(scripts).toHaveLength(1);
+      expect(index.indexOf('data-app-chunk')).toBeLessThan(index.indexOf('</head>'));
+      // Run as the browser would, against a head that records what is added.
+      const added: string[] = [];
+      const document = {
+        createElement: () => ({ rel: '', as: '', href: '' }),
+        head: {
+          appendChild: (link: { rel: string; as: string; href: string }) =>
+            added.push(`${link.rel} ${link.as} ${link.href}`),
+        },
+      };
+      new Function('location', 'document', scripts[0][1])({ pathname: address }, document);
+      expect(added).toEqual(links);
+    },
+  );
+
   it('puts the manifest tags in the page once, however often it runs', async () => {
     const dist = fakeExport();
     await addOfflineSupport(dist);

@@ -89,13 +89,38 @@ function writeManifest(dist: string): void {
   fs.writeFileSync(indexFile, index.replace('</head>', `${tags}</head>`));
 }
 
-/** The page's description, for search results and shared links. */
+/** Marks the script in index.html that asks for the app chunk early, so it is written once. */
+const APP_CHUNK_HINT = 'data-app-chunk';
+
+/**
+ * A script for the page's head: at any address but the splash's (which asks for nothing until it
+ * is drawn, see src/main.tsx) the app chunk, which that page cannot be drawn without, downloads
+ * beside the first script instead of after it. Null when the export has no app chunk.
+ */
+export function appChunkHint(dist: string): string | null {
+  const folder = path.join(dist, '_expo', 'static', 'js', 'web');
+  const name = fs.existsSync(folder)
+    ? fs.readdirSync(folder).find((file) => /^app-[0-9a-f]{20,}\.js$/.test(file))
+    : undefined;
+  if (name === undefined) return null;
+  const href = JSON.stringify(`/_expo/static/js/web/${name}`);
+  return (
+    `<script ${APP_CHUNK_HINT}>if(location.pathname!=="/"){var l=document.createElement("link");` +
+    `l.rel="preload";l.as="script";l.href=${href};document.head.appendChild(l)}</script>`
+  );
+}
+
+/** The page's description, for search results and shared links, and the app chunk's hint. */
 function writeHeadHints(dist: string): void {
   const indexFile = path.join(dist, 'index.html');
-  const index = fs.readFileSync(indexFile, 'utf8');
-  if (index.includes('name="description"')) return;
-  const tag = `<meta name="description" content="${DESCRIPTION}">`;
-  fs.writeFileSync(indexFile, index.replace('</head>', `${tag}</head>`));
+  let index = fs.readFileSync(indexFile, 'utf8');
+  if (!index.includes('name="description"')) {
+    index = index.replace('</head>', `<meta name="description" content="${DESCRIPTION}"></head>`);
+  }
+  const hint = appChunkHint(dist);
+  if (hint != null && !index.includes(APP_CHUNK_HINT))
+    index = index.replace('</head>', `${hint}</head>`);
+  fs.writeFileSync(indexFile, index);
 }
 
 type Entry = { url: string; revision: string | null };

@@ -1,6 +1,7 @@
 import React, { act } from 'react';
 
 import { config } from '@/config';
+import { EarlyReads } from '@/model/net/early_reads';
 import { HttpManager } from '@/model/net/http_manager';
 import type { AppChunk } from '@/platform/app_loader';
 import { startTestServer, type TestServer } from '@/test_support/http_server';
@@ -43,6 +44,13 @@ jest.mock('@/platform/wechat', () =>
 );
 jest.mock('@/platform/webview', () => jest.requireActual('@/platform/webview/fake_web_view'));
 jest.mock('@/ui/navigation/home_page', () => ({ HomePage: () => <span>home</span> }));
+// jsdom loads no pictures: a bundled picture is a bare <img> whose load the test fires.
+jest.mock('@/platform/image', () => ({
+  ...jest.requireActual<object>('@/platform/image'),
+  AssetImage: (props: { accessibilityLabel?: string; onSettled?: () => void }) => (
+    <img alt={props.accessibilityLabel ?? ''} onLoad={props.onSettled} onError={props.onSettled} />
+  ),
+}));
 // The lesson page is never opened here; its player facility stays out of the jsdom run.
 jest.mock('@/platform/video', () => ({ video: {} }));
 
@@ -83,6 +91,7 @@ beforeAll(async () => {
   HttpManager.configure({ baseUrl: server.url });
   // jsdom's page is served from no real site: the usage event goes to the test server too.
   config.trackingUrl = `${server.url}save.php`;
+  config.courseSiteUrl = server.url;
   await SpUtil.getInstance();
   await SpUtil.putBool('is_answer', true);
 });
@@ -99,7 +108,36 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
+/** The splash's logo has come in (or could not): what it waits for before the rest is asked for. */
+function logoSettles(how: 'load' | 'error'): void {
+  const logo = document.querySelector('img[alt="Kovra编程 logo"]');
+  if (!logo) throw new Error('no logo on the splash');
+  act(() => {
+    logo.dispatchEvent(new Event(how));
+  });
+}
+
 describe('the first screen before the rest of the app', () => {
+  it.each(['load', 'error'] as const)(
+    'asks for the rest of the app only once the splash is drawn (logo: %s)',
+    async (how) => {
+      EarlyReads.reset();
+      await server.idle();
+      server.requests.length = 0;
+      start();
+      expect(shown('splash-page')).toBe(true);
+      await settle();
+      expect(mockLoads).toHaveLength(0);
+      expect(server.requests).toEqual([]);
+      logoSettles(how);
+      await until(() => mockLoads.length === 1);
+      // The reads the tabs open with (the guide was answered) go out beside it.
+      const reads = () => server.requests.filter((request) => request.method === 'GET');
+      await until(() => reads().length >= 2);
+      expect(reads().map((request) => request.path)).toEqual(['app/settings', 'app/courses']);
+    },
+  );
+
   it('draws the splash at once and opens the tabs for a tap made before the app arrived', async () => {
     start();
     expect(shown('splash-page')).toBe(true);
@@ -114,6 +152,8 @@ describe('the first screen before the rest of the app', () => {
 
   it('keeps the splash when the app cannot be loaded, says so on a tap, and loads it again on the next', async () => {
     start();
+    logoSettles('load');
+    await until(() => mockLoads.length === 1);
     await act(async () => mockLoads.splice(0).forEach((load) => load.reject(new Error('offline'))));
     await settle();
     expect(shown('splash-page')).toBe(true);

@@ -14,6 +14,11 @@ export class GuideModel {
     }
   }
 
+  /** The flag as the open store holds it (false before it is open). */
+  static isAnsweredNow(): boolean {
+    return SpUtil.isOpen() && SpUtil.getBool(ANSWERED_KEY);
+  }
+
   /** Stored for good, without waiting for the write. */
   static markAnswered(): void {
     void SpUtil.putBool(ANSWERED_KEY, true);

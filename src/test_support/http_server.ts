@@ -48,6 +48,12 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+// jsdom has no setImmediate: there a second timer stands for the I/O turn.
+function checkTurn(then: () => void): void {
+  if (typeof setImmediate === 'function') setImmediate(then);
+  else setTimeout(then, 0);
+}
+
 /** Quiet turns `idle` waits for; each lets timers due now and socket I/O run. */
 const IDLE_TURNS = 10;
 
@@ -131,7 +137,7 @@ export async function startTestServer(
       let seen = activity;
       while (quiet < IDLE_TURNS) {
         await new Promise((resolve) => setTimeout(resolve, 0));
-        await new Promise((resolve) => setImmediate(resolve));
+        await new Promise<void>((resolve) => checkTurn(() => resolve()));
         if (open > 0 || activity !== seen) {
           quiet = 0;
           seen = activity;

@@ -6,6 +6,7 @@ import type { NavigationState, PartialState } from '@react-navigation/native';
 import { CoursesEntity } from '@/model/bean/courses_entity';
 import type { AddressBook } from '@/platform/linking';
 import type { PageName } from '@/ui/pages';
+import { idOf } from '@/util/address_id';
 import { AGREEMENTS, type AgreementName, agreementUrl } from '@/util/agreements';
 import { firstRouteKey, pageRouteName } from '@/util/navigator_manager';
 
@@ -47,12 +48,6 @@ function fixed(...path: string[]): Pick<PageAddress, 'segments' | 'match'> {
     match: (segments) =>
       segments.length === path.length && segments.every((part, i) => part === path[i]) ? {} : null,
   };
-}
-
-/** A positive integer id as its address writes it, or null. */
-function idOf(text: string | undefined): number | null {
-  if (text == null || !/^[1-9][0-9]{0,9}$/.test(text)) return null;
-  return Number(text);
 }
 
 /** One page shown for an id: "/<head>/<id>", its title in the query under `titleKey`. */

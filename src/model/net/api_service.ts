@@ -1,3 +1,4 @@
+import { ApiPaths } from './api_paths';
 import {
   HttpManager,
   HttpMethod,
@@ -51,11 +52,11 @@ export class ApiService {
     fail: FailCallback,
     success: SuccessCallback,
   ): Promise<void> {
-    return get('app/user', { success, fail, complete });
+    return get(ApiPaths.user, { success, fail, complete });
   }
 
   static getSettingData(complete: CompleteCallback, success: SuccessCallback): Promise<void> {
-    return get('app/settings', { success, complete });
+    return get(ApiPaths.settings, { success, complete });
   }
 
   static getCoursesData(
@@ -66,7 +67,7 @@ export class ApiService {
       failure,
     }: { fail?: FailCallback; complete?: CompleteCallback; failure?: FailureCallback } = {},
   ): Promise<void> {
-    return get('app/courses', { success, fail, complete, failure });
+    return get(ApiPaths.courses, { success, fail, complete, failure });
   }
 
   static getCoursesDetail(
@@ -75,7 +76,7 @@ export class ApiService {
     success: SuccessCallback,
     { failure }: { failure?: FailureCallback } = {},
   ): Promise<void> {
-    return get(`app/courses/${coursesId}`, { success, fail, failure });
+    return get(ApiPaths.course(coursesId), { success, fail, failure });
   }
 
   static getChaptersListData(
@@ -85,7 +86,7 @@ export class ApiService {
     success: SuccessCallback,
     { failure }: { failure?: FailureCallback } = {},
   ): Promise<void> {
-    return get(`app/courses/${coursesId}/chapters`, { success, fail, complete, failure });
+    return get(ApiPaths.courseChapters(coursesId), { success, fail, complete, failure });
   }
 
   static getChaptersDetail(
@@ -94,7 +95,7 @@ export class ApiService {
     success: SuccessCallback,
     { failure }: { failure?: FailureCallback } = {},
   ): Promise<void> {
-    return get(`app/chapters/${chaptersId}`, { success, fail, failure });
+    return get(ApiPaths.chapter(chaptersId), { success, fail, failure });
   }
 
   /** With `silentTransport` a list that never reached the server gets no toast: the caller's. */
@@ -105,7 +106,7 @@ export class ApiService {
     success: SuccessCallback,
     { failure, silentTransport }: { failure?: FailureCallback; silentTransport?: boolean } = {},
   ): Promise<void> {
-    return get(`app/chapters/${chaptersId}/lectures`, {
+    return get(ApiPaths.chapterLectures(chaptersId), {
       success,
       fail,
       complete,

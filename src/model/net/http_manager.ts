@@ -6,12 +6,13 @@ import { BaseModel } from '@/model/bean/base_model';
 import { asJsonMap } from '@/model/bean/json_reader';
 import { currentLearner, isCurrentLearner } from '@/model/sp/learner';
 import { SpHelper } from '@/model/sp/sp_helper';
-import { isAndroid } from '@/platform/os';
 import { debugLog } from '@/util/log';
 import { SpUtil } from '@/util/sp_util';
 import { ToastUtil } from '@/util/toast_util';
 
+import { EarlyReads } from './early_reads';
 import { OnErrorInterceptors } from './error_interceptors';
+import { fixedHeaders } from './fixed_headers';
 import { OnReqResInterceptors } from './req_res_interceptors';
 import { ReadCache } from './read_cache';
 import {
@@ -72,6 +73,11 @@ export type SessionRefusedHandler = () => void;
 
 type Exchange = { reply: BaseModel | null } | { failure: RequestFailure };
 
+// The client parses every reply anew, so its body is this request's own: no copy is needed (a
+// copy through JSON text cost a long chapter's 96 kB list a second parse).
+const readReply = (body: unknown): BaseModel | null =>
+  BaseModel.fromMap(asJsonMap(body ?? null, 'reply'));
+
 export interface HttpManagerOptions {
   baseUrl: string;
   connectTimeoutMs: number;
@@ -105,9 +111,7 @@ export class HttpManager {
     });
     // Everything lives in the common map so the later rewrites of token and Authorization win.
     const common = this.client.defaults.headers.common;
-    common.Accept = 'application/x.voice.v1+json';
-    common['APP-PLATFORM'] = isAndroid ? 'Android' : 'IOS';
-    common['APP-VERSION'] = 1;
+    Object.assign(common, fixedHeaders());
     common.token = SpUtil.getString('deviceid');
     this.client.interceptors.request.use(OnReqResInterceptors.onRequest);
     this.client.interceptors.response.use(OnReqResInterceptors.onResponse);
@@ -167,6 +171,11 @@ export class HttpManager {
         debugLog('Preferences unavailable:', String(error));
       }
     }
+    const isRead = method === HttpMethod.get;
+    if (isRead && params === undefined) {
+      const early = await EarlyReads.take(url, () => SpHelper.getToken());
+      if (early !== undefined) return this.answer(url, params, currentLearner(), early);
+    }
     // From here to the send without a pause: the token, and whose the reply is, belong together.
     const token = SpHelper.getToken();
     const learner = currentLearner();
@@ -179,7 +188,6 @@ export class HttpManager {
       })
       .catch((error: unknown) => debugLog('Device lookup failed:', String(error)));
 
-    const isRead = method === HttpMethod.get;
     // A read's lost connection is told below, once it is clear that nothing kept answers it.
     const request = {
       silentTransport: silentTransport || isRead,
@@ -199,10 +207,18 @@ export class HttpManager {
       if (failure.kind === 'status' && failure.status === 401) HttpManager.sessionRefused(token);
       return { failure };
     }
-    // The client parses every reply anew, so its body is this request's own: no copy is needed
-    // (a copy through JSON text cost a long chapter's 96 kB list a second parse).
-    const reply = BaseModel.fromMap(asJsonMap(body ?? null, 'reply'));
-    if (isRead && reply?.statusCode === 0) {
+    return isRead ? this.answer(url, params, learner, body) : { reply: readReply(body) };
+  }
+
+  /** A read's reply, kept for the learner it was fetched for when it is a good one. */
+  private answer(
+    url: string,
+    params: JsonParams | undefined,
+    learner: string,
+    body: unknown,
+  ): Exchange {
+    const reply = readReply(body);
+    if (reply?.statusCode === 0) {
       ReadCache.getInstance().remember(ReadCache.keyOf(url, params), learner, body);
     }
     return { reply };

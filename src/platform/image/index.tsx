@@ -44,6 +44,7 @@ function AssetImageView({
   source,
   style,
   fit,
+  onSettled,
   accessibilityLabel,
   testID,
 }: AssetImageProps): React.ReactElement {
@@ -52,6 +53,7 @@ function AssetImageView({
       source={source}
       style={style}
       resizeMode={fit === 'fill' ? 'stretch' : fit}
+      onLoadEnd={onSettled}
       accessibilityLabel={accessibilityLabel}
       accessibilityIgnoresInvertColors
       testID={testID}

@@ -66,6 +66,7 @@ function AssetImageView({
   fit,
   backdrop = false,
   priority,
+  onSettled,
   accessibilityLabel,
   testID,
 }: AssetImageProps): React.ReactElement {
@@ -77,6 +78,7 @@ function AssetImageView({
         source={source}
         style={style}
         resizeMode={fit === 'fill' ? 'stretch' : fit}
+        onLoadEnd={onSettled}
         accessibilityLabel={accessibilityLabel}
         testID={testID}
       />
@@ -95,6 +97,8 @@ function AssetImageView({
         draggable={false}
         decoding={priority === 'high' ? 'sync' : 'async'}
         fetchPriority={priority}
+        onLoad={onSettled}
+        onError={onSettled}
         style={{ ...pictureStyle, objectFit: fit }}
       />
     </View>

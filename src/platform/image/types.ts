@@ -31,8 +31,10 @@ export interface AssetImageProps {
    * offered at twice it, for sharp edges on dense screens.
    */
   backdrop?: boolean;
-  /** The page's largest picture (the splash's backdrop): fetched before the rest. */
+  /** One of the pictures a page is first seen by (the splash's): fetched before the rest. */
   priority?: 'high';
+  /** Called once the picture has loaded, or could not be. */
+  onSettled?: () => void;
   accessibilityLabel?: string;
   testID?: string;
 }

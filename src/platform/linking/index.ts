@@ -5,6 +5,7 @@ import type { AppLinking } from './types';
 export const linking: AppLinking = {
   browserHistory: false,
   opensOnFirstPage: true,
+  openingPath: null,
   options: () => undefined,
 };
 

@@ -30,6 +30,8 @@ let options: LinkingOptions<ParamListBase> | undefined;
 export const linking: AppLinking = {
   browserHistory: true,
   opensOnFirstPage: typeof window === 'undefined' || window.location.pathname === '/',
+  openingPath:
+    typeof window === 'undefined' ? null : window.location.pathname + window.location.search,
   options(book) {
     if (options == null) {
       addEntriesBeneath(book);

@@ -24,6 +24,8 @@ export interface AppLinking {
    * names: always on phones; in a browser only at the site's root.
    */
   readonly opensOnFirstPage: boolean;
+  /** The address the app was opened at (path and query), or null where there is none (phones). */
+  readonly openingPath: string | null;
   /** The root navigator's linking, or undefined where there is no address bar (phones). */
   options(book: AddressBook): LinkingOptions<ParamListBase> | undefined;
 }

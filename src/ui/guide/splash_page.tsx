@@ -14,9 +14,9 @@ import { useSafeAreaPadding } from '@/widget/safe_area';
 /**
  * The welcome page: name, slogan, "开始学习" and, on Android, the consent to the agreements. It is
  * drawn before the rest of the app has arrived, so it reaches the pages it opens through
- * `toAppPage`.
+ * `toAppPage`. `onDrawn` is told once its logo, the largest thing a visitor first sees, is in.
  */
-export function SplashPage(): React.JSX.Element {
+export function SplashPage({ onDrawn }: { onDrawn?: () => void } = {}): React.JSX.Element {
   const topSafeArea = useSafeAreaPadding({ top: 0 });
   const bottomSafeArea = useSafeAreaPadding({ bottom: 30 });
   // Android asks for consent on every start; it is never stored.
@@ -52,6 +52,8 @@ export function SplashPage(): React.JSX.Element {
         <AssetImage
           source={require('../../../assets/images/ic_logo.png')}
           fit="contain"
+          priority="high"
+          onSettled={onDrawn}
           style={styles.logo}
           accessibilityLabel="Kovra编程 logo"
         />
