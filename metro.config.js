@@ -8,10 +8,13 @@ const config = getDefaultConfig(__dirname);
 // another course site would reuse modules holding the old address. Fold the values into the key.
 config.cacheVersion = `${config.cacheVersion ?? ''}:${publicEnvCacheVersion(process.env)}`;
 
-module.exports = config;
-
+// On the web a module runs when it is first used rather than when the chunk arrives, so the app's
+// start is not one long task. Phones keep Expo's setting (the Android bundle's size is a goal).
 const getTransformOptions = config.transformer.getTransformOptions;
-config.transformer.getTransformOptions = async (...args) => {
-  const options = await getTransformOptions(...args);
-  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+config.transformer.getTransformOptions = async (entryPoints, options, ...rest) => {
+  const base = await getTransformOptions(entryPoints, options, ...rest);
+  const inlineRequires = options.platform === 'web';
+  return { ...base, transform: { ...base.transform, inlineRequires } };
 };
+
+module.exports = config;
