@@ -8,7 +8,15 @@ import path from 'node:path';
 import { publicEnvCacheVersion } from './public_env_cache_version';
 
 export const ROOT = path.join(__dirname, '..');
-export const WEB_SOURCES = ['src', 'assets', 'app.config.ts', 'index.ts', 'public', 'web'];
+export const WEB_SOURCES = [
+  'src',
+  'assets',
+  'app.config.ts',
+  'index.ts',
+  'metro.config.js',
+  'public',
+  'web',
+];
 
 function newestMtime(target: string): number {
   let stat: fs.Stats;
