@@ -42,7 +42,12 @@ beforeEach(async () => {
   server.requests.length = 0;
 });
 
-afterEach(() => jest.restoreAllMocks());
+let clock: jest.SpyInstance | null = null;
+
+afterEach(() => {
+  clock?.mockRestore();
+  clock = null;
+});
 
 const gets = (path: string) =>
   server.requests.filter((request) => request.method === 'GET' && request.path === path);
@@ -113,7 +118,7 @@ it.each<[string, () => Promise<void> | void, string]>([
     async () => {
       await server.idle();
       const sentAt = Date.now();
-      jest.spyOn(Date, 'now').mockReturnValue(sentAt + EARLY_READ_FRESH_MS + 1);
+      clock = jest.spyOn(Date, 'now').mockReturnValue(sentAt + EARLY_READ_FRESH_MS + 1);
     },
     'Bearer session-a',
   ],
