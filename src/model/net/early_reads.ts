@@ -14,13 +14,16 @@ const TIMEOUT_MS = 60_000;
 interface EarlyReply {
   /** The session token the read carried. */
   token: string;
-  sentAt: number;
   /** The reply's body, or undefined when it is no use (no answer, an HTTP error, not JSON). */
   body: Promise<unknown>;
 }
 
-/** Known once the store is open and the paths are chosen; null when nothing was sent early. */
-let sent: Promise<Map<string, EarlyReply>> | null = null;
+/**
+ * The reads sent, known once the store is open and the paths are chosen; null when none is left
+ * to take, so that a later request does not wait for them.
+ */
+let sent: { at: number; replies: Promise<Map<string, EarlyReply>> } | null = null;
+let started = false;
 
 /** The body of a 2xx JSON reply to a GET, else undefined; never rejects. */
 function read(url: string, headers: Record<string, string>): Promise<unknown> {
@@ -56,7 +59,9 @@ export const EarlyReads = {
    * session stored then.
    */
   start(choose: () => readonly string[], baseUrl: string = config.courseSiteUrl): void {
-    sent ??= SpUtil.getInstance().then(
+    if (started) return;
+    started = true;
+    const replies = SpUtil.getInstance().then(
       () => {
         const token = SpHelper.getToken();
         const headers = headersFor(token);
@@ -65,31 +70,40 @@ export const EarlyReads = {
         const replies = new Map<string, EarlyReply>();
         for (const path of choose()) {
           const body = read(`${base}/${path.replace(/^\/+/, '')}`, headers);
-          replies.set(path, { token, sentAt: Date.now(), body });
+          replies.set(path, { token, body });
         }
         return replies;
       },
       () => new Map<string, EarlyReply>(),
     );
+    sent = { at: Date.now(), replies };
   },
 
   /**
    * The early reply for a read of `path` with no query, taken once: its body when it is still
-   * fresh and was read with the session `token()` names when it arrives; else undefined.
+   * fresh and was read with the session `token()` names when it arrives. Undefined at once when
+   * nothing sent early is left to take, so other requests do not wait.
    */
-  async take(path: string, token: () => string): Promise<unknown> {
-    if (sent == null) return undefined;
-    const replies = await sent;
-    const early = replies.get(path);
-    if (early == null) return undefined;
-    replies.delete(path);
-    if (Date.now() - early.sentAt > EARLY_READ_FRESH_MS) return undefined;
-    const body = await early.body;
-    return early.token === token() ? body : undefined;
+  take(path: string, token: () => string): Promise<unknown> | undefined {
+    const batch = sent;
+    if (batch == null) return undefined;
+    if (Date.now() - batch.at > EARLY_READ_FRESH_MS) {
+      sent = null;
+      return undefined;
+    }
+    return batch.replies.then(async (replies) => {
+      const early = replies.get(path);
+      if (early == null) return undefined;
+      replies.delete(path);
+      if (replies.size === 0 && sent === batch) sent = null;
+      const body = await early.body;
+      return early.token === token() ? body : undefined;
+    });
   },
 
   /** Tests only: forgets what was sent. */
   reset(): void {
     sent = null;
+    started = false;
   },
 };

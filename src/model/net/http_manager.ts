@@ -173,8 +173,9 @@ export class HttpManager {
     }
     const isRead = method === HttpMethod.get;
     if (isRead && params === undefined) {
-      const early = await EarlyReads.take(url, () => SpHelper.getToken());
-      if (early !== undefined) return this.answer(url, params, currentLearner(), early);
+      const early = EarlyReads.take(url, () => SpHelper.getToken());
+      const body = early === undefined ? undefined : await early;
+      if (body !== undefined) return this.answer(url, params, currentLearner(), body);
     }
     // From here to the send without a pause: the token, and whose the reply is, belong together.
     const token = SpHelper.getToken();
