@@ -1,10 +1,9 @@
 import { Image, type ImageLoadEventData } from 'expo-image';
 import React, { useCallback } from 'react';
-import { Image as BundledImage } from 'react-native';
 
+import { BundledAssetImage } from './bundled_image';
 import type {
   AssetImage as AssetImageType,
-  AssetImageProps,
   RemoteImage as RemoteImageType,
   RemoteImageProps,
 } from './types';
@@ -40,27 +39,6 @@ function RemoteImageView({
 export const RemoteImage: RemoteImageType = RemoteImageView;
 
 // Phones pick the density variant themselves.
-function AssetImageView({
-  source,
-  style,
-  fit,
-  onSettled,
-  accessibilityLabel,
-  testID,
-}: AssetImageProps): React.ReactElement {
-  return (
-    <BundledImage
-      source={source}
-      style={style}
-      resizeMode={fit === 'fill' ? 'stretch' : fit}
-      onLoadEnd={onSettled}
-      accessibilityLabel={accessibilityLabel}
-      accessibilityIgnoresInvertColors
-      testID={testID}
-    />
-  );
-}
-
-export const AssetImage: AssetImageType = AssetImageView;
+export const AssetImage: AssetImageType = BundledAssetImage;
 
 export type { AssetImageProps, ImageFit, RemoteImageProps } from './types';

@@ -1,6 +1,7 @@
 import React, { type CSSProperties, type SyntheticEvent } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { BundledAssetImage } from './bundled_image';
 import type {
   AssetImage as AssetImageType,
   AssetImageProps,
@@ -74,11 +75,11 @@ function AssetImageView({
   if (file == null) {
     // The development server hands out asset numbers: its own Image resolves them.
     return (
-      <Image
+      <BundledAssetImage
         source={source}
         style={style}
-        resizeMode={fit === 'fill' ? 'stretch' : fit}
-        onLoadEnd={onSettled}
+        fit={fit}
+        onSettled={onSettled}
         accessibilityLabel={accessibilityLabel}
         testID={testID}
       />
