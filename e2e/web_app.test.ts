@@ -172,8 +172,12 @@ test('a reload and a new tab show the lesson at the resume point, with home bene
     'three after a reload',
   );
   assert.equal(page.url(), lessonUrl);
+  // The tabs beneath are drawn, and the course list read, once the learner goes back to them.
+  assert.equal(await byTestId(page, 'tab-navigation').count(), 0, 'no tabs drawn under the lesson');
+  assert.equal(await requestsTo(page, '/app/courses'), 0, 'no course list read for the lesson');
   await byTestId(page, 'lesson-back-button').click();
   await byTestId(page, 'tab-navigation').waitFor();
+  await byTestId(page, 'course-card-1').waitFor();
   await expectAddress(page, '/home');
 
   const second = await context.newPage();

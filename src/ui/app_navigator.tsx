@@ -6,6 +6,7 @@ import {
   NavigationContainer,
   type NavigationState,
   type ParamListBase,
+  useIsFocused,
 } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
@@ -143,7 +144,12 @@ function PageScreen({ route }: NativeStackScreenProps<ParamListBase>): React.Rea
   const [content] = useState(
     () => renderEntry(route.params as EntryParams | undefined) ?? pageFromAddress(route),
   );
-  return content;
+  // A page that starts hidden (beneath the page an address opened) is drawn when it is first
+  // shown: a deep link draws its own page first, not the tabs under it.
+  const focused = useIsFocused();
+  const [shown, setShown] = useState(focused);
+  if (focused && !shown) setShown(true);
+  return shown ? content : null;
 }
 
 /**

@@ -1,4 +1,6 @@
 import { ApiPaths } from '@/model/net/api_paths';
+import type { PicturePreload } from '@/platform/image';
+import { COURSE_BANNER, COURSE_CARD_COVER } from '@/res/pictures';
 import { idOf } from '@/util/address_id';
 
 export interface Opener {
@@ -7,8 +9,9 @@ export interface Opener {
 }
 
 /**
- * The reads the pages an address opens ask for as they start (the page, the tabs beneath it and
- * the app's start-up), for a learner in this state. Sent early they must match those requests
+ * The reads the pages an address opens ask for as they start (the page shown and the app's
+ * start-up; the tabs beneath a deep page are drawn when the learner goes back to them), for a
+ * learner in this state. Sent early they must match those requests
  * exactly: a read nobody asks for is a request wasted.
  */
 export function openingReads(path: string, { signedIn, answeredGuide }: Opener): string[] {
@@ -21,10 +24,25 @@ export function openingReads(path: string, { signedIn, answeredGuide }: Opener):
   // These pages ask a learner who is not signed in to sign in first, over the tabs.
   if (id == null || !signedIn) return startUp;
   if (segments[0] === 'course') {
-    return [...startUp, ApiPaths.courses, ApiPaths.course(id), ApiPaths.courseChapters(id)];
+    return [...startUp, ApiPaths.course(id), ApiPaths.courseChapters(id)];
   }
   if (segments[0] === 'lesson') {
-    return [...startUp, ApiPaths.courses, ApiPaths.chapter(id), ApiPaths.chapterLectures(id)];
+    return [...startUp, ApiPaths.chapter(id), ApiPaths.chapterLectures(id)];
   }
   return startUp;
+}
+
+/**
+ * The bundled picture the page an address opens is first seen by (its largest), fetched beside
+ * its reads rather than after the page is drawn. The splash draws its own at once.
+ */
+export function openingPictures(path: string, { signedIn }: Opener): PicturePreload[] {
+  const segments = path.split(/[?#]/, 1)[0].split('/').filter(Boolean);
+  const cardCover = [{ source: COURSE_CARD_COVER, backdrop: true }];
+  if (segments.length === 1 && segments[0] === 'home') return cardCover;
+  const page = segments.length === 2 && idOf(segments[1]) != null ? segments[0] : null;
+  if (page !== 'course' && page !== 'lesson') return [];
+  // A learner who is not signed in is shown the home tab instead.
+  if (!signedIn) return cardCover;
+  return page === 'course' ? [{ source: COURSE_BANNER, backdrop: true }] : [];
 }
