@@ -5,7 +5,14 @@ import { test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { byTestId, eventually, expectText, openApp, shownMessages } from './support/browser';
+import {
+  byTestId,
+  eventually,
+  expectText,
+  openApp,
+  shownMessages,
+  waitUntouched,
+} from './support/browser';
 import {
   answerWeChat,
   openCourse,
@@ -158,7 +165,7 @@ test('"下一关" puts the new chapter in the address, so a reload opens the cha
 test('a lesson link in a fresh browser opens that lesson once the sign-in succeeds; refused, home stays', async () => {
   // Refused: the learner stays on the tabs, and a later sign-in does not open the lesson.
   const refused = await openApp(browser, `${server.url}lesson/2?title=第2关`);
-  await byTestId(refused.page, 'tab-navigation').waitFor();
+  await waitUntouched(refused.page, '[data-testid="tab-navigation"]');
   await openTab(refused.page, '我的');
   const mine = byTestId(refused.page, 'mine-page');
   await answerWeChat(
@@ -176,7 +183,7 @@ test('a lesson link in a fresh browser opens that lesson once the sign-in succee
   await refused.context.close();
 
   const { context, page, pageErrors } = await openApp(browser, `${server.url}lesson/2?title=第2关`);
-  await byTestId(page, 'tab-navigation').waitFor();
+  await waitUntouched(page, '[data-testid="tab-navigation"]');
   assert.equal(await byTestId(page, 'lesson-page').count(), 0);
   // The browser blocked the pop-up the link asked for outside a tap: the learner signs in.
   await openTab(page, '我的');

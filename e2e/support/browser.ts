@@ -139,6 +139,31 @@ export async function expectText(locator: Locator, expected: string | RegExp): P
   );
 }
 
+/**
+ * Waits for `selector` without Playwright's own calls into the page: Chromium counts those as the
+ * user's activation, which lets a pop-up the page opens outside a tap through where a learner's
+ * browser blocks it.
+ */
+export async function waitUntouched(
+  page: Page,
+  selector: string,
+  timeoutMs = TIMEOUT_MS,
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const deadline = Date.now() + timeoutMs;
+    const expression = `document.querySelector(${JSON.stringify(selector)}) !== null`;
+    for (;;) {
+      const { result } = await cdp.send('Runtime.evaluate', { expression, returnByValue: true });
+      if (result.value === true) return;
+      if (Date.now() > deadline) throw new Error(`timed out waiting for ${selector}`);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  } finally {
+    await cdp.detach();
+  }
+}
+
 export function byTestId(page: Page, id: string): Locator {
   return page.locator(`[data-testid="${id}"]`);
 }

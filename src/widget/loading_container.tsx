@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useDeferredValue } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors, Gaps } from '@/res/styles';
@@ -17,14 +17,18 @@ export function LoadingContainer({
   retry,
   children,
 }: LoadingContainerProps): React.JSX.Element {
-  if (loading) {
+  // A change of state is drawn in the background, in slices: a long page of content that has just
+  // arrived (a course's chapters) does not hold the screen while it is built; the spinner stays
+  // until it is.
+  const shown = useDeferredValue(loading ? 'loading' : error ? 'error' : 'content');
+  if (shown === 'loading') {
     return (
       <View style={styles.centre} testID="loading-container-spinner">
         <ActivityIndicator size="large" color={Colors.primary} accessibilityLabel="加载中" />
       </View>
     );
   }
-  if (error) {
+  if (shown === 'error') {
     return (
       <View style={styles.centre} testID="loading-container-error">
         <Image
