@@ -120,5 +120,6 @@ appLoader.provide({
   get current() {
     return jest.requireActual<AppChunk>('@/app');
   },
+  local: true,
   load: async () => jest.requireActual<AppChunk>('@/app'),
 });

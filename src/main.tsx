@@ -1,4 +1,4 @@
-import React, { useEffect, useSyncExternalStore } from 'react';
+import React, { useDeferredValue, useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -6,6 +6,7 @@ import { EarlyReads } from '@/model/net/early_reads';
 import { SpHelper } from '@/model/sp/sp_helper';
 import { appLoader, type AppChunk } from '@/platform/app_loader';
 import { appSource } from '@/platform/app_loader/source';
+import { preloadPictures } from '@/platform/image';
 import { gestures } from '@/platform/gestures';
 import { linking } from '@/platform/linking';
 import { isAndroid } from '@/platform/os';
@@ -13,9 +14,10 @@ import { statusBar } from '@/platform/status_bar';
 import { GuideModel } from '@/provider/guide_model';
 import { Colors } from '@/res/styles';
 import { SplashPage } from '@/ui/guide/splash_page';
-import { openingReads } from '@/ui/opening_reads';
+import { openingPictures, openingReads } from '@/ui/opening_reads';
 import { afterNextFrame } from '@/util/after_frame';
 import { debugLog } from '@/util/log';
+import { SpUtil } from '@/util/sp_util';
 import { ToastHost } from '@/widget/toast_host';
 
 // The root names where the app comes from: nothing the app imports needs to import it.
@@ -29,10 +31,11 @@ export function main(): React.JSX.Element {
 /**
  * Asks for the rest of the app (on the web a chunk of its own) and, beside it, the reads of the
  * pages the address opens, so they need not wait for it. The splash, drawn by this first script,
- * asks once it is on the screen instead: nothing downloads or runs ahead of it.
+ * asks once it is on the screen instead: nothing downloads ahead of it (unless the app is on the
+ * device already, kept by the service worker: then it is ready by the time of the tap).
  */
 export function startLoading(): void {
-  if (!linking.opensOnFirstPage) loadTheRest();
+  if (!linking.opensOnFirstPage || appLoader.isLocal()) loadTheRest();
 }
 
 function loadTheRest(): void {
@@ -42,15 +45,19 @@ function loadTheRest(): void {
 
 const splashDrawn = (): void => void afterNextFrame(loadTheRest);
 
-/** The reads the pages the address opens start with (web only: phones have no address). */
+/** The reads and the first picture of the pages the address opens (web only: phones have none). */
 function sendOpeningReads(): void {
   const path = linking.openingPath;
   if (path == null) return;
-  EarlyReads.start(() =>
-    openingReads(path, {
-      signedIn: SpHelper.getIsLogin(),
-      answeredGuide: GuideModel.isAnsweredNow(),
-    }),
+  const learner = () => ({
+    signedIn: SpHelper.getIsLogin(),
+    answeredGuide: GuideModel.isAnsweredNow(),
+  });
+  EarlyReads.start(() => openingReads(path, learner()));
+  // The learner's state is read once the preferences are open, as the reads do.
+  SpUtil.getInstance().then(
+    () => preloadPictures(openingPictures(path, learner())),
+    () => undefined,
   );
 }
 
@@ -60,7 +67,8 @@ function useApp(): AppChunk | null {
 }
 
 function Main(): React.JSX.Element {
-  const app = useApp();
+  // The arrived app is first drawn in the background, in slices, so the page keeps answering.
+  const app = useDeferredValue(useApp());
   useEffect(() => {
     if (isAndroid) statusBar.makeTransparent();
   }, []);

@@ -13,11 +13,16 @@ import { ToastUtil } from '@/util/toast_util';
 
 // The web build's loader, played at its contract: the rest of the app arrives when a test says so.
 const mockLoads: { resolve: () => void; reject: (error: Error) => void }[] = [];
-const mockLoader = { loaded: null as AppChunk | null, listeners: new Set<() => void>() };
+const mockLoader = {
+  loaded: null as AppChunk | null,
+  local: false,
+  listeners: new Set<() => void>(),
+};
 jest.mock('@/platform/app_loader', () => ({
   appLoader: {
     provide: () => undefined,
     current: () => mockLoader.loaded,
+    isLocal: () => mockLoader.local,
     load: () =>
       mockLoader.loaded != null
         ? Promise.resolve(mockLoader.loaded)
@@ -55,7 +60,7 @@ jest.mock('@/platform/image', () => ({
 jest.mock('@/platform/video', () => ({ video: {} }));
 
 // eslint-disable-next-line import/first -- after the mocks it relies on
-import { main } from '@/main';
+import { main, startLoading } from '@/main';
 
 let server: TestServer;
 let root: Root | null = null;
@@ -101,6 +106,7 @@ afterAll(() => server.close());
 beforeEach(() => {
   mockLoads.length = 0;
   mockLoader.loaded = null;
+  mockLoader.local = false;
 });
 
 afterEach(() => {
@@ -137,6 +143,20 @@ describe('the first screen before the rest of the app', () => {
       expect(reads().map((request) => request.path)).toEqual(['app/settings', 'app/courses']);
     },
   );
+
+  it('asks at once when the app is on the device already (a service worker keeps it)', async () => {
+    EarlyReads.reset();
+    await server.idle();
+    server.requests.length = 0;
+    mockLoader.local = true;
+    start();
+    // Before the splash's logo has come in.
+    startLoading();
+    expect(mockLoads).toHaveLength(1);
+    const reads = () => server.requests.filter((request) => request.method === 'GET');
+    await until(() => reads().length >= 2);
+    expect(reads().map((request) => request.path)).toEqual(['app/settings', 'app/courses']);
+  });
 
   it('draws the splash at once and opens the tabs for a tap made before the app arrived', async () => {
     start();

@@ -12,6 +12,7 @@ export const appLoader: AppLoader = {
     source = given;
   },
   current: () => loaded ?? source?.current ?? null,
+  isLocal: () => loaded != null || source?.local === true,
   load() {
     const ready = loaded ?? source?.current;
     if (ready) return Promise.resolve(ready);

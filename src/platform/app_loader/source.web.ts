@@ -1,4 +1,11 @@
 import type { AppSource } from './types';
 
 // Only the root imports this file: the rest of the app is a chunk of its own, fetched on demand.
-export const appSource: AppSource = { current: null, load: () => import('@/app') };
+// Under a service worker (a visit after the first) the chunk comes from its cache.
+export const appSource: AppSource = {
+  current: null,
+  get local() {
+    return typeof navigator !== 'undefined' && navigator.serviceWorker?.controller != null;
+  },
+  load: () => import('@/app'),
+};

@@ -7,6 +7,8 @@ export type AppChunk = typeof AppModule;
 export interface AppSource {
   /** The app when it is in the first script, else null; read on every use. */
   readonly current: AppChunk | null;
+  /** Whether loading it asks no network: it is in the bundle, or a service worker keeps it. */
+  readonly local: boolean;
   load(): Promise<AppChunk>;
 }
 
@@ -18,6 +20,8 @@ export interface AppLoader {
   provide(source: AppSource): void;
   /** The app when it is there already: always on phones, on the web once it has loaded. */
   current(): AppChunk | null;
+  /** Whether loading the app asks no network (see `AppSource.local`). */
+  isLocal(): boolean;
   /** Loads the app once; a failed load is tried again on the next call. */
   load(): Promise<AppChunk>;
   /** Calls `onLoaded` when the app has arrived, whoever asked for it; returns the unsubscribe. */

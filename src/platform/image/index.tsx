@@ -4,6 +4,7 @@ import React, { useCallback } from 'react';
 import { BundledAssetImage } from './bundled_image';
 import type {
   AssetImage as AssetImageType,
+  PreloadPictures,
   RemoteImage as RemoteImageType,
   RemoteImageProps,
 } from './types';
@@ -41,4 +42,7 @@ export const RemoteImage: RemoteImageType = RemoteImageView;
 // Phones pick the density variant themselves.
 export const AssetImage: AssetImageType = BundledAssetImage;
 
-export type { AssetImageProps, ImageFit, RemoteImageProps } from './types';
+// Bundled pictures are on the phone already.
+export const preloadPictures: PreloadPictures = () => undefined;
+
+export type { AssetImageProps, ImageFit, PicturePreload, RemoteImageProps } from './types';

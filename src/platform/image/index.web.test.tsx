@@ -1,14 +1,14 @@
 import React, { act } from 'react';
 
-import { AssetImage, type AssetImageProps } from '@/platform/image';
+import { AssetImage, type AssetImageProps, preloadPictures } from '@/platform/image';
 import { createRoot, type Root } from '@/test_support/web_root';
 
 let root: Root;
 let host: HTMLDivElement;
 
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
+  act(() => root?.unmount());
+  host?.remove();
 });
 
 function draw(props: AssetImageProps): HTMLImageElement | null {
@@ -50,5 +50,35 @@ describe('AssetImage on the web', () => {
       objectFit: img?.style.objectFit,
       fetchpriority: img?.getAttribute('fetchpriority') ?? null,
     }).toEqual(want);
+  });
+});
+
+describe('preloadPictures on the web', () => {
+  afterEach(() => document.head.querySelectorAll('link[rel="preload"]').forEach((l) => l.remove()));
+
+  it('asks for the very files the picture will be drawn from, and skips what names no file', () => {
+    preloadPictures([
+      { source: EXPORTED, backdrop: true },
+      { source: EXPORTED },
+      // The development server hands out asset numbers.
+      { source: 7 },
+    ]);
+    const links = Array.from(document.head.querySelectorAll('link[rel="preload"]')).map((link) => ({
+      as: link.getAttribute('as'),
+      href: link.getAttribute('href'),
+      srcset: link.getAttribute('imagesrcset'),
+    }));
+    expect(links).toEqual([
+      { as: 'image', href: EXPORTED.uri, srcset: null },
+      {
+        as: 'image',
+        href: EXPORTED.uri,
+        srcset: `${EXPORTED.uri} 1x, /assets/assets/images/ic_logo.0123abcd@2x.png 2x`,
+      },
+    ]);
+    // As drawn: a backdrop is drawn from its own file only, any other picture offered at 2x too.
+    expect(draw({ source: EXPORTED, fit: 'cover', backdrop: true })?.getAttribute('srcset')).toBe(
+      null,
+    );
   });
 });

@@ -5,6 +5,7 @@ import { BundledAssetImage } from './bundled_image';
 import type {
   AssetImage as AssetImageType,
   AssetImageProps,
+  PreloadPictures,
   RemoteImage as RemoteImageType,
   RemoteImageProps,
 } from './types';
@@ -108,4 +109,19 @@ function AssetImageView({
 
 export const AssetImage: AssetImageType = AssetImageView;
 
-export type { AssetImageProps, ImageFit, RemoteImageProps } from './types';
+// The same file or files AssetImage will ask for, so the browser hands its <img> the one fetched.
+export const preloadPictures: PreloadPictures = (pictures) => {
+  if (typeof document === 'undefined') return;
+  for (const { source, backdrop = false } of pictures) {
+    const file = exported(source);
+    if (file == null) continue;
+    const link = document.createElement('link');
+    link.setAttribute('rel', 'preload');
+    link.setAttribute('as', 'image');
+    link.setAttribute('href', file.uri);
+    if (!backdrop) link.setAttribute('imagesrcset', `${file.uri} 1x, ${twiceAsSharp(file.uri)} 2x`);
+    document.head.appendChild(link);
+  }
+};
+
+export type { AssetImageProps, ImageFit, PicturePreload, RemoteImageProps } from './types';

@@ -41,3 +41,16 @@ export interface AssetImageProps {
 
 /** A picture bundled with the app. */
 export type AssetImage = (props: AssetImageProps) => React.ReactElement;
+
+/** A bundled picture a page about to be drawn starts with. */
+export interface PicturePreload {
+  source: ImageSourcePropType;
+  /** As the page draws it (`AssetImageProps.backdrop`), so the same file is fetched. */
+  backdrop?: boolean;
+}
+
+/**
+ * Starts fetching pictures before the page that draws them is there (the web build, whose
+ * pictures come over the network); a phone's are in its bundle.
+ */
+export type PreloadPictures = (pictures: readonly PicturePreload[]) => void;

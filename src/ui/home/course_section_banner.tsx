@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { AssetImage } from '@/platform/image';
 import { type CourseSectionPageModel, LearnStatus } from '@/provider/course_section_page_model';
+import { COURSE_BANNER } from '@/res/pictures';
 import { Colors, Gaps } from '@/res/styles';
 import { ProgressBar } from '@/widget/progress_bar';
 import { TeacherBadge } from '@/widget/teacher_badge';
@@ -19,12 +20,7 @@ export function Banner({ model, name }: { model: CourseSectionPageModel; name: s
   const progress = course.progress ?? 0;
   return (
     <View style={styles.banner} testID="course-banner">
-      <AssetImage
-        source={require('../../../assets/images/bg_course_section_list.png')}
-        style={styles.bannerImage}
-        fit="cover"
-        backdrop
-      />
+      <AssetImage source={COURSE_BANNER} style={styles.bannerImage} fit="cover" backdrop />
       <Text style={styles.bannerName} numberOfLines={1}>
         {name}
       </Text>

@@ -6,6 +6,7 @@ import { AssetImage } from '@/platform/image';
 import type { HomePageModel } from '@/provider/home_page_model';
 import { mayOpenCourse } from '@/provider/session';
 import { askToSignIn } from '@/provider/sign_in_prompt';
+import { COURSE_CARD_COVER } from '@/res/pictures';
 import { Colors, Gaps, Spacing } from '@/res/styles';
 import { CourseSectionListPage } from '@/ui/home/course_section_list_page';
 import { NavigatorManager } from '@/util/navigator_manager';
@@ -63,12 +64,7 @@ export function CoursesMyItemWidget({
         {Gaps.vGap16}
         <View style={styles.card} onLayout={(event) => setCardTop(event.nativeEvent.layout.y)}>
           <View style={styles.cover}>
-            <AssetImage
-              source={require('../../../assets/images/bg_courses.png')}
-              style={styles.coverImage}
-              fit="cover"
-              backdrop
-            />
+            <AssetImage source={COURSE_CARD_COVER} style={styles.coverImage} fit="cover" backdrop />
             {item.tip ? (
               <View style={styles.tipPatch}>
                 <Text style={styles.tipText} numberOfLines={1}>
