@@ -16,6 +16,7 @@ import { Colors } from '@/res/styles';
 import { SplashPage } from '@/ui/guide/splash_page';
 import { openingPictures, openingReads } from '@/ui/opening_reads';
 import { afterNextFrame } from '@/util/after_frame';
+import { appAwaited } from '@/util/app_pages';
 import { debugLog } from '@/util/log';
 import { SpUtil } from '@/util/sp_util';
 import { ToastHost } from '@/widget/toast_host';
@@ -67,8 +68,12 @@ function useApp(): AppChunk | null {
 }
 
 function Main(): React.JSX.Element {
-  // The arrived app is first drawn in the background, in slices, so the page keeps answering.
-  const app = useDeferredValue(useApp());
+  // The arrived app is first drawn in the background, in slices, so the page keeps answering;
+  // at once when a tap is already waiting for it.
+  const arrived = useApp();
+  const inBackground = useDeferredValue(arrived);
+  const awaited = useSyncExternalStore(appAwaited.subscribe, appAwaited.now, appAwaited.now);
+  const app = awaited ? arrived : inBackground;
   useEffect(() => {
     if (isAndroid) statusBar.makeTransparent();
   }, []);

@@ -7,6 +7,11 @@ export interface LoadingContainerProps {
   loading: boolean;
   error: boolean;
   retry: () => void;
+  /**
+   * A long page (a course's chapters): a change of state is drawn in the background, in slices,
+   * so the screen keeps answering while it is built; the spinner stays until it is.
+   */
+  inBackground?: boolean;
   children?: React.ReactNode;
 }
 
@@ -15,12 +20,12 @@ export function LoadingContainer({
   loading,
   error,
   retry,
+  inBackground = false,
   children,
 }: LoadingContainerProps): React.JSX.Element {
-  // A change of state is drawn in the background, in slices: a long page of content that has just
-  // arrived (a course's chapters) does not hold the screen while it is built; the spinner stays
-  // until it is.
-  const shown = useDeferredValue(loading ? 'loading' : error ? 'error' : 'content');
+  const state = loading ? 'loading' : error ? 'error' : 'content';
+  const drawn = useDeferredValue(state);
+  const shown = inBackground ? drawn : state;
   if (shown === 'loading') {
     return (
       <View style={styles.centre} testID="loading-container-spinner">

@@ -94,7 +94,12 @@ function SectionBody({
   };
 
   return (
-    <LoadingContainer loading={model.loading} error={model.error} retry={() => model.retry()}>
+    <LoadingContainer
+      loading={model.loading}
+      error={model.error}
+      retry={() => model.retry()}
+      inBackground
+    >
       <View style={styles.layers}>
         <ScrollView
           style={styles.scroll}
