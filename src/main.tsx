@@ -16,7 +16,6 @@ import { Colors } from '@/res/styles';
 import { SplashPage } from '@/ui/guide/splash_page';
 import { openingPictures, openingReads } from '@/ui/opening_reads';
 import { afterNextFrame } from '@/util/after_frame';
-import { appAwaited } from '@/util/app_pages';
 import { debugLog } from '@/util/log';
 import { SpUtil } from '@/util/sp_util';
 import { ToastHost } from '@/widget/toast_host';
@@ -72,7 +71,11 @@ function Main(): React.JSX.Element {
   // at once when a tap is already waiting for it.
   const arrived = useApp();
   const inBackground = useDeferredValue(arrived);
-  const awaited = useSyncExternalStore(appAwaited.subscribe, appAwaited.now, appAwaited.now);
+  const awaited = useSyncExternalStore(
+    appLoader.subscribe,
+    appLoader.isAwaited,
+    appLoader.isAwaited,
+  );
   const app = awaited ? arrived : inBackground;
   useEffect(() => {
     if (isAndroid) statusBar.makeTransparent();

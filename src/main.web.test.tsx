@@ -16,6 +16,7 @@ const mockLoads: { resolve: () => void; reject: (error: Error) => void }[] = [];
 const mockLoader = {
   loaded: null as AppChunk | null,
   local: false,
+  awaited: false,
   listeners: new Set<() => void>(),
 };
 jest.mock('@/platform/app_loader', () => ({
@@ -23,8 +24,13 @@ jest.mock('@/platform/app_loader', () => ({
     provide: () => undefined,
     current: () => mockLoader.loaded,
     isLocal: () => mockLoader.local,
-    load: () =>
-      mockLoader.loaded != null
+    isAwaited: () => mockLoader.awaited,
+    load: ({ forTap = false }: { forTap?: boolean } = {}) => {
+      if (forTap && !mockLoader.awaited) {
+        mockLoader.awaited = true;
+        mockLoader.listeners.forEach((listener) => listener());
+      }
+      return mockLoader.loaded != null
         ? Promise.resolve(mockLoader.loaded)
         : new Promise<AppChunk>((resolve, reject) => {
             mockLoads.push({
@@ -35,7 +41,8 @@ jest.mock('@/platform/app_loader', () => ({
               },
               reject,
             });
-          }),
+          });
+    },
     subscribe: (listener: () => void) => {
       mockLoader.listeners.add(listener);
       return () => mockLoader.listeners.delete(listener);
@@ -107,6 +114,7 @@ beforeEach(() => {
   mockLoads.length = 0;
   mockLoader.loaded = null;
   mockLoader.local = false;
+  mockLoader.awaited = false;
 });
 
 afterEach(() => {

@@ -7,28 +7,6 @@ import { ToastUtil } from '@/util/toast_util';
 /** Shown when the rest of the app could not be fetched; the same words as a failed request's. */
 export const APP_LOAD_FAILED = '连接异常';
 
-// Set once a learner's tap is waiting for the app: from then on it is drawn at once, not in the
-// background (see main.tsx).
-let awaited = false;
-const awaitedListeners = new Set<() => void>();
-
-/** Whether a tap is waiting for the app; `subscribe` tells when that starts. */
-export const appAwaited = {
-  now: (): boolean => awaited,
-  subscribe(listener: () => void): () => void {
-    awaitedListeners.add(listener);
-    return () => {
-      awaitedListeners.delete(listener);
-    };
-  },
-};
-
-function markAwaited(): void {
-  if (awaited) return;
-  awaited = true;
-  for (const listener of [...awaitedListeners]) listener();
-}
-
 /**
  * `NavigatorManager.to` for the pages drawn before the rest of the app has arrived (the splash
  * and its agreement links): waits for the app and its navigator, then pushes `page(app)`, or
@@ -39,10 +17,9 @@ export async function toAppPage(
   page: (app: AppChunk) => React.ReactElement,
   { forGood = false }: { forGood?: boolean } = {},
 ): Promise<unknown> {
-  markAwaited();
   let app: AppChunk;
   try {
-    app = await appLoader.load();
+    app = await appLoader.load({ forTap: true });
   } catch (error) {
     debugLog('app failed to load', error);
     ToastUtil.showError(APP_LOAD_FAILED);

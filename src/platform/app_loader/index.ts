@@ -5,7 +5,12 @@ import type { AppChunk, AppLoader, AppSource } from './types';
 let source: AppSource | null = null;
 let loaded: AppChunk | null = null;
 let loading: Promise<AppChunk> | null = null;
+let awaited = false;
 const listeners = new Set<() => void>();
+
+function changed(): void {
+  for (const listener of [...listeners]) listener();
+}
 
 export const appLoader: AppLoader = {
   provide(given) {
@@ -13,14 +18,19 @@ export const appLoader: AppLoader = {
   },
   current: () => loaded ?? source?.current ?? null,
   isLocal: () => loaded != null || source?.local === true,
-  load() {
+  isAwaited: () => awaited,
+  load({ forTap = false } = {}) {
+    if (forTap && !awaited) {
+      awaited = true;
+      changed();
+    }
     const ready = loaded ?? source?.current;
     if (ready) return Promise.resolve(ready);
     if (!source) return Promise.reject(new Error('the app has no source yet'));
     loading ??= source.load().then(
       (app) => {
         loaded = app;
-        for (const listener of [...listeners]) listener();
+        changed();
         return app;
       },
       (error: unknown) => {
@@ -30,10 +40,10 @@ export const appLoader: AppLoader = {
     );
     return loading;
   },
-  subscribe(onLoaded) {
-    listeners.add(onLoaded);
+  subscribe(onChange) {
+    listeners.add(onChange);
     return () => {
-      listeners.delete(onLoaded);
+      listeners.delete(onChange);
     };
   },
 };

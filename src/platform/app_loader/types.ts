@@ -22,8 +22,16 @@ export interface AppLoader {
   current(): AppChunk | null;
   /** Whether loading the app asks no network (see `AppSource.local`). */
   isLocal(): boolean;
-  /** Loads the app once; a failed load is tried again on the next call. */
-  load(): Promise<AppChunk>;
-  /** Calls `onLoaded` when the app has arrived, whoever asked for it; returns the unsubscribe. */
-  subscribe(onLoaded: () => void): () => void;
+  /**
+   * Loads the app once; a failed load is tried again on the next call. `forTap` says a learner's
+   * tap waits for it: from then on the arrived app is drawn at once, not in the background.
+   */
+  load(options?: { forTap?: boolean }): Promise<AppChunk>;
+  /** Whether a learner's tap has waited for the app (see `load`). */
+  isAwaited(): boolean;
+  /**
+   * Calls `onChange` when the app has arrived, whoever asked for it, and when a tap starts
+   * waiting for it; returns the unsubscribe.
+   */
+  subscribe(onChange: () => void): () => void;
 }

@@ -59,6 +59,11 @@ export function twiceAsSharp(uri: string): string {
   return uri.replace(/(\.[a-z0-9]+)(\?.*)?$/i, '@2x$1$2');
 }
 
+/** The files a sharp picture is drawn from; a backdrop is one file, stretched to cover. */
+function densities(uri: string, backdrop: boolean): string | undefined {
+  return backdrop ? undefined : `${uri} 1x, ${twiceAsSharp(uri)} 2x`;
+}
+
 // A plain <img> at the drawn size with its own fit (react-native-web's Image loads the file in a
 // script first and stretches a hidden <img> over its box): it starts loading as soon as it is in
 // the page, and a cover-fitted backdrop keeps its proportions.
@@ -92,7 +97,7 @@ function AssetImageView({
     <View style={style} testID={testID}>
       <img
         src={file.uri}
-        srcSet={backdrop ? undefined : `${file.uri} 1x, ${twiceAsSharp(file.uri)} 2x`}
+        srcSet={densities(file.uri, backdrop)}
         width={size(flat.width)}
         height={size(flat.height)}
         alt={accessibilityLabel ?? ''}
@@ -119,7 +124,8 @@ export const preloadPictures: PreloadPictures = (pictures) => {
     link.setAttribute('rel', 'preload');
     link.setAttribute('as', 'image');
     link.setAttribute('href', file.uri);
-    if (!backdrop) link.setAttribute('imagesrcset', `${file.uri} 1x, ${twiceAsSharp(file.uri)} 2x`);
+    const set = densities(file.uri, backdrop);
+    if (set != null) link.setAttribute('imagesrcset', set);
     document.head.appendChild(link);
   }
 };
