@@ -30,11 +30,17 @@ function controlledSource(): AppSource & { calls: number; settle: (ok: boolean) 
   return source;
 }
 
+/** A fresh loader on a source the case settles. */
+function loaderOnControlledSource() {
+  const loader = freshLoader();
+  const source = controlledSource();
+  loader.provide(source);
+  return { loader, source };
+}
+
 describe('appLoader', () => {
   it('asks its source once for loads at the same time, and tells who listens when it arrives', async () => {
-    const loader = freshLoader();
-    const source = controlledSource();
-    loader.provide(source);
+    const { loader, source } = loaderOnControlledSource();
     const told = jest.fn();
     loader.subscribe(told);
     const loads = [loader.load(), loader.load()];
@@ -47,9 +53,7 @@ describe('appLoader', () => {
   });
 
   it('asks again after a failed load', async () => {
-    const loader = freshLoader();
-    const source = controlledSource();
-    loader.provide(source);
+    const { loader, source } = loaderOnControlledSource();
     const first = loader.load();
     source.settle(false);
     await expect(first).rejects.toThrow('offline');
@@ -60,9 +64,7 @@ describe('appLoader', () => {
   });
 
   it('marks a tap waiting from the moment it asks, before the app is there, and keeps it after a failure', async () => {
-    const loader = freshLoader();
-    const source = controlledSource();
-    loader.provide(source);
+    const { loader, source } = loaderOnControlledSource();
     const told = jest.fn();
     loader.subscribe(told);
     void loader.load().catch(() => undefined);
