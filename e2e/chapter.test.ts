@@ -43,6 +43,36 @@ async function expectWidth(element: Locator, width: number): Promise<void> {
   assert.equal(box?.width, width, `width of ${element.toString()}`);
 }
 
+/**
+ * Settles, once asked, with when the task after the next tap began (ms since navigation): what
+ * the tap did before it had to wait for anything happened before then.
+ */
+async function afterNextTap(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() =>
+    addEventListener(
+      'click',
+      () =>
+        setTimeout(() => {
+          (window as unknown as Record<string, number>).afterTap = performance.now();
+        }),
+      { capture: true, once: true },
+    ),
+  );
+  return () => page.evaluate(() => (window as unknown as Record<string, number>).afterTap ?? NaN);
+}
+
+/** When each request to a path matching `path` was sent (ms since navigation). */
+function requestStarts(page: Page, path: RegExp): Promise<number[]> {
+  return page.evaluate(
+    (source) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => new RegExp(source).test(new URL(entry.name).pathname))
+        .map((entry) => entry.startTime),
+    path.source,
+  );
+}
+
 function next(page: Page) {
   return byTestId(page, 'lesson-next-button');
 }
@@ -122,10 +152,16 @@ test('a whole course: every lecture kind, an exercise refused then right, pictur
   const screenWidth = page.viewportSize()?.width ?? 0;
   await expectWidth(byTestId(page, 'section-name-card-0'), screenWidth - 112);
 
+  const tapped = await afterNextTap(page);
   await byTestId(page, 'course-next-button').click();
   const lesson = byTestId(page, 'lesson-page');
   await lesson.waitFor();
   await expectText(byTestId(page, 'lesson-title'), '第1关');
+  // The chapter's record and lectures leave with the tap itself, not after the page is drawn.
+  const tapDone = await tapped();
+  const asked = await requestStarts(page, /\/app\/chapters\/1(\/lectures)?$/);
+  assert.equal(asked.length, 2, 'the chapter record and its lectures asked for once each');
+  for (const at of asked) assert.ok(at < tapDone, `asked at ${at} ms, the tap over at ${tapDone}`);
 
   // The first lecture arrives alone, a heading; each tap on the bar adds the next one.
   await expectShown(page, [1]);

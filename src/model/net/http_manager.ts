@@ -104,6 +104,10 @@ export class HttpManager {
     this.client = create({
       baseURL: options.baseUrl,
       responseType: 'json',
+      // The session travels as a bearer token and the server sets no XSRF cookie. Left on, axios
+      // reads that cookie through the browser's asynchronous cookie store before every send to
+      // its own origin, which lets a page drawn in the next task go first.
+      withXSRFToken: false,
       adapter: withTimeouts(getAdapter(['xhr', 'http', 'fetch']), {
         connectMs: options.connectTimeoutMs,
         receiveMs: options.receiveTimeoutMs,
