@@ -1,6 +1,7 @@
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { publicEnvCacheVersion } = require('./scripts/public_env_cache_version');
+const { webPictureResolver } = require('./scripts/web_picture_resolver');
 
 const config = getDefaultConfig(__dirname);
 
@@ -16,5 +17,8 @@ config.transformer.getTransformOptions = async (entryPoints, options, ...rest) =
   const inlineRequires = options.platform === 'web';
   return { ...base, transform: { ...base.transform, inlineRequires } };
 };
+
+// The web draws its pictures in WebP where a rendition was written (scripts/web_pictures.ts).
+config.resolver.resolveRequest = webPictureResolver();
 
 module.exports = config;

@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { WEB_EXPORT_ENV } from '../scripts/web_build';
+import { buildWebPictures, WEB_EXPORT_ENV } from '../scripts/web_build';
 
 export const ROOT = path.join(__dirname, '..');
 export const OUTPUT = path.join(__dirname, 'output');
@@ -83,6 +83,8 @@ export function buildAll(siteUrl: string): void {
   const appEnv = { EXPO_PUBLIC_COURSE_SITE_URL: siteUrl };
   // As `npm run export:web` makes it; the blank page stays as Expo exports it by default.
   const appWebEnv = { ...appEnv, ...WEB_EXPORT_ENV };
+  const pictures = buildWebPictures(process.env);
+  if (pictures != null) throw new Error(`the web pictures failed: ${pictures}`);
   expoExport(ROOT, 'web', BUILDS.appWeb, appWebEnv, ['--source-maps']);
   if (!webBundleHas(BUILDS.appWeb, siteUrl)) {
     // A cached transform may still hold another address: build once more from scratch.

@@ -14,6 +14,8 @@ export const WEB_SOURCES = [
   'app.config.ts',
   'index.ts',
   'metro.config.js',
+  'scripts/web_pictures.ts',
+  'scripts/web_picture_resolver.js',
   'public',
   'web',
 ];
@@ -71,12 +73,18 @@ export const WEB_EXPORT_ENV = {
   EXPO_UNSTABLE_TREE_SHAKING: '1',
 } as const;
 
-// The export, then the service worker and web app manifest over what it wrote.
+/** Writes the pictures' WebP renditions that the web export draws; the reason it failed, or null. */
+export const buildWebPictures = (env: NodeJS.ProcessEnv): string | null =>
+  run('npx', ['tsx', path.join(ROOT, 'scripts', 'web_pictures.ts')], env);
+
+// The pictures, the export, then the service worker and web app manifest over what it wrote.
 const expoExport: WebExporter = (outDir, env) =>
+  buildWebPictures(env) ??
   run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     ...env,
     ...WEB_EXPORT_ENV,
-  }) ?? run('npx', ['tsx', path.join(ROOT, 'scripts', 'service_worker_build.ts'), outDir], env);
+  }) ??
+  run('npx', ['tsx', path.join(ROOT, 'scripts', 'service_worker_build.ts'), outDir], env);
 
 /**
  * Exports the web app for `env` into `dist`, through a side folder so a failed build leaves the
