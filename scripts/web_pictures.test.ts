@@ -60,6 +60,8 @@ describe('the web build pictures in WebP', () => {
     for (const name of ['bg_first.png', 'bg_first@2x.png', 'bg_first@3x.png']) copy(name);
     copy('ic_logo@2x.png', 'brand');
     copy('ic_logo.png', 'brand');
+    // No 1x file: it keeps its PNG (a rendition is looked up by its 1x name).
+    copy('ic_error@2x.png', 'dense');
   });
   afterEach(() => fs.rmSync(path.dirname(from), { recursive: true, force: true }));
 

@@ -63,29 +63,31 @@ export async function writeWebPictures(from: string, to: string): Promise<number
   for (const [name, files] of families(from)) {
     const sources = files.map((file) => path.join(from, file));
     const outputs = files.map((file) => path.join(to, renditionOf(file)));
-    // The 1x rendition marks a picture that has them; it is written last.
+    // The 1x rendition marks a picture that has them (the resolver looks for it): written last.
     const marker = path.join(to, `${name}.webp`);
-    if (outputs.includes(marker) && outputs.every((output) => newerThan(output, sources))) {
+    if (!outputs.includes(marker)) continue;
+    if (outputs.every((output) => newerThan(output, sources))) {
       outputs.forEach((output) => wanted.add(output));
       continue;
     }
-    codec ??= await loadCodec();
+    const active = codec ?? (codec = await loadCodec());
     const renditions = await Promise.all(
       sources.map(async (source) =>
-        Buffer.from(await codec!.encode(await codec!.decode(fs.readFileSync(source)))),
+        Buffer.from(await active.encode(await active.decode(fs.readFileSync(source)))),
       ),
     );
     encoded += 1;
     const pngBytes = sources.reduce((sum, source) => sum + fs.statSync(source).size, 0);
     const webpBytes = renditions.reduce((sum, data) => sum + data.length, 0);
-    if (!outputs.includes(marker) || webpBytes >= pngBytes) continue;
-    const order = outputs
-      .map((_, i) => i)
-      .sort((a, b) => Number(outputs[a] === marker) - Number(outputs[b] === marker));
-    for (const i of order) {
-      fs.mkdirSync(path.dirname(outputs[i]), { recursive: true });
-      fs.writeFileSync(outputs[i], renditions[i]);
-      wanted.add(outputs[i]);
+    if (webpBytes >= pngBytes) continue;
+    const written = outputs.map((output, i) => ({ output, data: renditions[i] }));
+    for (const { output, data } of [
+      ...written.filter((file) => file.output !== marker),
+      ...written.filter((file) => file.output === marker),
+    ]) {
+      fs.mkdirSync(path.dirname(output), { recursive: true });
+      fs.writeFileSync(output, data);
+      wanted.add(output);
     }
   }
   if (fs.existsSync(to)) {
