@@ -139,11 +139,33 @@ test('a sign-in page from one is approved at the other, its code exchanged at ei
   expect(((await again.json()) as Envelope).status_code).toBe(1);
 });
 
+/**
+ * Runs the calls with at most `limit` of them in flight, in order, as a load balancer's bounded
+ * pool of connections would: 1600 sockets at once on a busy machine made the servers drop
+ * requests whose headers they had not read within their time-out, which is not what this asks.
+ */
+async function inFlight<T>(limit: number, calls: (() => Promise<T>)[]): Promise<T[]> {
+  const results: T[] = [];
+  let next = 0;
+  const worker = async () => {
+    while (next < calls.length) {
+      const index = next++;
+      results[index] = await calls[index]();
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, calls.length) }, worker));
+  return results;
+}
+
 test('200 learners at once, spread over both: nothing lost, nothing doubled', async () => {
   const learners = Array.from({ length: 200 }, (_, index) => `crowd-${index}`);
-  const replies = await Promise.all(
+  // Each learner's lectures go out together, to both servers in turn.
+  const replies = await inFlight(
+    200,
     learners.flatMap((learner, index) =>
-      LECTURES.map((lecture, step) => learn((index + step) % 2 === 0 ? a : b, learner, lecture)),
+      LECTURES.map(
+        (lecture, step) => () => learn((index + step) % 2 === 0 ? a : b, learner, lecture),
+      ),
     ),
   );
   expect(replies.filter((reply) => reply.status_code !== 0)).toEqual([]);
