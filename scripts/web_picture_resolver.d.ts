@@ -1,6 +1,8 @@
 export const picturesFolder: string;
 export const renditionsFolder: string;
 
+export function pictureNameOf(file: string): string | null;
+
 export function webRenditionOf(
   file: string,
   folders?: { from?: string; to?: string },

@@ -9,13 +9,18 @@ const picturesFolder = path.join(ROOT, 'assets', 'images');
 /** Their WebP renditions for the web build (scripts/web_pictures.ts writes them). */
 const renditionsFolder = path.join(ROOT, 'dist', 'web-pictures');
 
+/** A PNG's picture name, its density left out (`brand/logo@2x.png` → `brand/logo`), or null. */
+function pictureNameOf(file) {
+  return /^(.*?)(@\d+(\.\d+)?x)?\.png$/.exec(file)?.[1] ?? null;
+}
+
 /** The WebP rendition the web draws in place of a picture's PNG file, or null when it has none. */
 function webRenditionOf(file, { from = picturesFolder, to = renditionsFolder } = {}) {
   const relative = path.relative(from, file);
   if (relative.startsWith('..') || path.isAbsolute(relative)) return null;
-  const match = /^(.*?)(@\d+(\.\d+)?x)?\.png$/.exec(relative);
-  if (match == null) return null;
-  const rendition = path.join(to, `${match[1]}.webp`);
+  const name = pictureNameOf(relative);
+  if (name == null) return null;
+  const rendition = path.join(to, `${name}.webp`);
   return fs.existsSync(rendition) ? rendition : null;
 }
 
@@ -32,4 +37,10 @@ function webPictureResolver(folders = {}) {
   };
 }
 
-module.exports = { picturesFolder, renditionsFolder, webRenditionOf, webPictureResolver };
+module.exports = {
+  picturesFolder,
+  renditionsFolder,
+  pictureNameOf,
+  webRenditionOf,
+  webPictureResolver,
+};

@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { picturesFolder, renditionsFolder } from './web_picture_resolver';
+import { pictureNameOf, picturesFolder, renditionsFolder } from './web_picture_resolver';
 
 const QUALITY = 85;
 
@@ -33,9 +33,9 @@ async function loadCodec(): Promise<Codec> {
 function families(dir: string): Map<string, string[]> {
   const byName = new Map<string, string[]>();
   for (const entry of fs.readdirSync(dir, { recursive: true, withFileTypes: true })) {
-    if (!entry.isFile() || !entry.name.endsWith('.png')) continue;
     const file = path.relative(dir, path.join(entry.parentPath, entry.name));
-    const name = file.replace(/(@\d+(\.\d+)?x)?\.png$/, '');
+    const name = entry.isFile() ? pictureNameOf(file) : null;
+    if (name == null) continue;
     byName.set(name, [...(byName.get(name) ?? []), file]);
   }
   return byName;
