@@ -4,7 +4,7 @@ import type React from 'react';
 // React's act() wants to know it runs under a test.
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-// jsdom has no ResizeObserver, which the navigator's web views ask for; nothing here resizes.
+// jsdom has no ResizeObserver, which react-native-web's layout events look for; nothing here resizes.
 class NoResizeObserver {
   observe(): void {}
   unobserve(): void {}

@@ -8,15 +8,13 @@ import {
   type ParamListBase,
   useIsFocused,
 } from '@react-navigation/native';
-import {
-  createNativeStackNavigator,
-  type NativeStackScreenProps,
-} from '@react-navigation/native-stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { createElement, useEffect, useState } from 'react';
 import { useColorScheme } from 'react-native';
 
 import { keyboard } from '@/platform/keyboard';
 import { linking } from '@/platform/linking';
+import { createPageStack } from '@/platform/page_stack';
 import { afterNextSignIn } from '@/provider/session';
 import { askToSignIn, mayStudy } from '@/provider/sign_in_prompt';
 import { Colors } from '@/res/styles';
@@ -48,7 +46,7 @@ import { TransparentScreen } from '@/widget/transparent_route';
 
 registerPages(appPages, addressParams);
 
-const Stack = createNativeStackNavigator<ParamListBase>();
+const Stack = createPageStack<ParamListBase>();
 
 const OPENING_PAGES = new Set(
   (['SplashPage', 'GuideOnePage', 'GuideTwoPage', 'GuideThreePage'] as const).map(pageRouteName),

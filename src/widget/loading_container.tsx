@@ -8,8 +8,9 @@ export interface LoadingContainerProps {
   error: boolean;
   retry: () => void;
   /**
-   * A long page (a course's chapters): a change of state is drawn in the background, in slices,
-   * so the screen keeps answering while it is built; the spinner stays until it is.
+   * A change of state is drawn in the background, in slices, so the screen keeps answering while
+   * the content is built (a course's long chapter list; the home's cards, built as the app's first
+   * page is); the spinner stays until it is.
    */
   inBackground?: boolean;
   children?: React.ReactNode;

@@ -70,7 +70,12 @@ function HomeBody({
     <>
       <View style={[styles.topBar, topBarSpace]} />
       <View style={styles.content}>
-        <LoadingContainer loading={model.loading} error={model.error} retry={() => model.retry()}>
+        <LoadingContainer
+          loading={model.loading}
+          error={model.error}
+          retry={() => model.retry()}
+          inBackground
+        >
           <FlatList
             style={styles.list}
             data={model.coursesList}
