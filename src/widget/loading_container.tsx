@@ -9,8 +9,8 @@ export interface LoadingContainerProps {
   retry: () => void;
   /**
    * A change of state is drawn in the background, in slices, so the screen keeps answering while
-   * the content is built (a course's long chapter list; the home's cards, built as the app's first
-   * page is); the spinner stays until it is.
+   * the content is built (a course's long chapter list; the home's cards when no tap waits for
+   * them); the spinner stays until it is.
    */
   inBackground?: boolean;
   children?: React.ReactNode;

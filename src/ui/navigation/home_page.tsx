@@ -2,6 +2,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import type { CoursesEntity } from '@/model/bean/courses_entity';
+import { appLoader } from '@/platform/app_loader';
 import { pullRefresh } from '@/platform/pull_refresh';
 import { wechat } from '@/platform/wechat';
 import { HomePageModel } from '@/provider/home_page_model';
@@ -74,7 +75,9 @@ function HomeBody({
           loading={model.loading}
           error={model.error}
           retry={() => model.retry()}
-          inBackground
+          // At once for a learner whose tap on the splash waits for the tabs; otherwise (a page
+          // opened by its address) the cards are built in the background and the page answers.
+          inBackground={!appLoader.isAwaited()}
         >
           <FlatList
             style={styles.list}
