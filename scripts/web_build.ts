@@ -72,8 +72,8 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv): string | 
  * imports compiled without live bindings. With them every use of an imported name was a call
  * into the module registry (each JSX element one); requires are inlined on the web anyway
  * (`metro.config.js`), so a name is still read from its module when used, and no module of the
- * app, nor of the libraries on the web road that were read, reassigns an export. Without: 10 kB less script (gzip), 15% less work
- * from the splash's tap to the first card.
+ * app, nor of the libraries on the web road that were read, reassigns an export. Without: 10 kB
+ * less script (gzip), 15% less work from the splash's tap to the first card.
  */
 export const WEB_EXPORT_ENV = {
   EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
