@@ -9,6 +9,7 @@ import { LoginModel } from '@/provider/login_model';
 import { AppModelStore, appModel, ProvidersScope, useAppModel } from '@/provider/provider_setup';
 import { SettingModel } from '@/provider/setting_model';
 import { captureDebugLog } from '@/test_support/debug_log';
+import { actUntil } from '@/test_support/io_turns';
 import { navigationRef } from '@/util/navigator_manager';
 
 jest.mock('@/platform/wechat', () => ({
@@ -19,6 +20,8 @@ jest.mock('@/platform/wechat', () => ({
     addReplyListener: jest.fn(() => () => undefined),
   },
 }));
+
+const wechatRegistered = () => jest.mocked(wechat.registerApp).mock.calls.length > 0;
 
 describe('App', () => {
   it('starts on the splash page and runs each start-up step once, a failing step stopping none', async () => {
@@ -46,7 +49,9 @@ describe('App', () => {
     first.unmount();
 
     render(<App />);
-    await act(async () => undefined);
+    // The first frame is drawn before the start-up work begins.
+    expect(appManagerInit).not.toHaveBeenCalled();
+    await actUntil(() => wechatRegistered());
     expect(appManagerInit).toHaveBeenCalledTimes(1);
     expect(loginInit).toHaveBeenCalledTimes(1);
     expect(settingInit).toHaveBeenCalledTimes(1);

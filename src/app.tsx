@@ -14,6 +14,7 @@ import { AppNavigator, reloadTabsSignedOut } from '@/ui/app_navigator';
 import { GuideOnePage } from '@/ui/guide/guide_one_page';
 import { TabNavigation } from '@/ui/navigation/tab_navigation';
 import { CommonWebPage } from '@/ui/webview/common_web_page';
+import { afterNextFrame } from '@/util/after_frame';
 import { debugLog } from '@/util/log';
 import { navigationRef, NavigatorManager } from '@/util/navigator_manager';
 
@@ -35,12 +36,6 @@ let startedUp = false;
 function startUp(): void {
   if (startedUp) return;
   startedUp = true;
-  // A session the server no longer knows: signed out, told once, the tabs as a signed-out learner
-  // finds them; then the learner's waiting reports go out under their next sign-in.
-  ApiService.onSessionRefused(() => {
-    endExpiredSession();
-    reloadTabsSignedOut();
-  });
   startStep('AppManager.init', () => AppManager.init());
   startStep('ProgressOutbox.start', () => ProgressOutbox.getInstance().start());
   startStep('offline.start', () => offline.start());
@@ -51,9 +46,22 @@ function startUp(): void {
   );
 }
 
+// A session the server no longer knows: signed out, told once, the tabs as a signed-out learner
+// finds them; then the learner's waiting reports go out under their next sign-in.
+function sessionRefused(): void {
+  endExpiredSession();
+  reloadTabsSignedOut();
+}
+
 /** The root: start-up work and the navigator on the splash page. */
 export function App(): React.JSX.Element {
-  useEffect(startUp, []);
+  useEffect(() => {
+    // At once: the reply to the first page's read may be on its way.
+    ApiService.onSessionRefused(sessionRefused);
+    // Begun once the root's first frame is on the screen: nothing it does is drawn, and run in
+    // the commit it held up the page the learner tapped open (the tabs after the splash).
+    return afterNextFrame(startUp);
+  }, []);
   return <AppNavigator />;
 }
 
