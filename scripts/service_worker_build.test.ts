@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { addOfflineSupport, SERVICE_WORKER, WEB_MANIFEST } from './service_worker_build';
 
-// A small export: the page, the entry and two lazy chunks, pictures of the first road (a sharp
+// A small export: the page, the entry and the chunk split off it, three lazy chunks, pictures of the first road (a sharp
 // one and a backdrop, with their density variants), one of another page, and a source map.
 function fakeExport(): string {
   const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'kovra-sw-'));
@@ -14,7 +14,9 @@ function fakeExport(): string {
   };
   write('index.html', '<html><head><title>t</title></head><body></body></html>');
   write('_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js', 'console.log(1)');
+  write('_expo/static/js/web/__common-00112233445566778899aabbccddee00.js', 'console.log(0)');
   write('_expo/static/js/web/app-00112233445566778899aabbccddeeff.js', 'console.log(2)');
+  write('_expo/static/js/web/transport-00112233445566778899aabbccddee11.js', 'console.log(4)');
   write('_expo/static/js/web/lesson-fedcba9876543210fedcba9876543210.js', 'console.log(3)');
   write('assets/images/ic_logo.0123456789abcdef0123456789abcdef.png', 'png');
   write('assets/images/ic_logo.0123456789abcdef0123456789abcdef@2x.png', 'png');
@@ -40,7 +42,9 @@ describe('addOfflineSupport', () => {
       [
         '/index.html',
         '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js',
+        '/_expo/static/js/web/__common-00112233445566778899aabbccddee00.js',
         '/_expo/static/js/web/app-00112233445566778899aabbccddeeff.js',
+        '/_expo/static/js/web/transport-00112233445566778899aabbccddee11.js',
         '/assets/images/ic_logo.0123456789abcdef0123456789abcdef.png',
         '/assets/images/ic_logo.0123456789abcdef0123456789abcdef@2x.png',
         '/assets/images/bg_first.0123456789abcdef0123456789abcdef.png',

@@ -15,8 +15,11 @@ export const WEB_MANIFEST = 'manifest.webmanifest';
 const THEME_COLOUR = '#6E64FD';
 const DESCRIPTION = 'Kovra编程：像聊天一样学 Python，年轻人的入门编程第一课。';
 
-/** Lazy chunks the first road needs at once (Expo names a chunk after its module). */
-export const FIRST_ROAD_CHUNKS = ['app'];
+/**
+ * Lazy chunks the first road needs at once (Expo names a chunk after its module): the app, and
+ * what carries its requests.
+ */
+export const FIRST_ROAD_CHUNKS = ['app', 'transport'];
 /** Pictures of the first road: splash, tab bar, home. Every other picture comes later. */
 export const FIRST_ROAD_PICTURES = [
   'bg_first',
@@ -125,6 +128,10 @@ function writeHeadHints(dist: string): void {
 
 type Entry = { url: string; revision: string | null };
 
+// The scripts the page itself names: the entry, and the modules Expo's export moves out of it into
+// chunks of their own (`__common`, `__expo-metro-runtime`) once several lazy chunks share them.
+const isPageScript = (chunk: string): boolean => chunk === 'index' || chunk.startsWith('__');
+
 /** A picture's name (without its content hash and extension) and density, or null. */
 function picture(url: string): { name: string; density: number } | null {
   const match =
@@ -150,7 +157,7 @@ export function splitPrecache(entries: Entry[]): { first: Entry[]; later: Entry[
     const chunk = /\/([^/]+)-[0-9a-f]{20,}\.js$/.exec(entry.url)?.[1];
     const needed = art
       ? FIRST_ROAD_PICTURES.includes(art.name)
-      : chunk === undefined || chunk === 'index' || FIRST_ROAD_CHUNKS.includes(chunk);
+      : chunk === undefined || isPageScript(chunk) || FIRST_ROAD_CHUNKS.includes(chunk);
     (needed ? first : later).push(entry);
   }
   return { first, later };

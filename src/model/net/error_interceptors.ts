@@ -1,10 +1,8 @@
-import { isAxiosError } from 'axios';
-
 import { debugLog } from '@/util/log';
 import { ToastUtil } from '@/util/toast_util';
 
 import { withoutSessionToken } from './req_res_interceptors';
-import { classifyRequestError, failureToast } from './request_failure';
+import { classifyRequestError, failureToast, isAxiosError } from './request_failure';
 
 function replyText(data: unknown): string {
   if (data === undefined || data === null) return '';

@@ -1,4 +1,5 @@
 import { HttpManager, HttpMethod, type JsonParams } from '@/model/net/http_manager';
+import { loadTransport } from '@/model/net/load_transport';
 import { SpHelper } from '@/model/sp/sp_helper';
 import { device } from '@/platform/device';
 import { captureDebugLog } from '@/test_support/debug_log';
@@ -16,6 +17,13 @@ jest.mock('@/platform/device', () => ({
   device: { getDeviceId: jest.fn() },
   DeviceQueryError: jest.requireActual('@/platform/device/types').DeviceQueryError,
 }));
+
+jest.mock('@/model/net/load_transport', () => {
+  const actual = jest.requireActual<typeof import('@/model/net/load_transport')>(
+    '@/model/net/load_transport',
+  );
+  return { loadTransport: jest.fn(actual.loadTransport) };
+});
 
 const TIMEOUT_MS = 800;
 let server: TestServer;
@@ -270,6 +278,31 @@ describe('callbacks and toasts', () => {
       data: null,
     });
     expect(await manager.requestHttp('bad', { method: HttpMethod.post })).toBeNull();
+  });
+});
+
+describe('the request code not fetched (the web loads it with the first request)', () => {
+  it.each([HttpMethod.get, HttpMethod.post])(
+    '%s: fails as with no connection, sends nothing, and the next request fetches it again',
+    async (method) => {
+      jest.mocked(loadTransport).mockRejectedValueOnce(new Error('chunk not fetched'));
+      server.reply(() => ({ body: { status_code: 0, data: 'ok' } }));
+      expect(await call(method)).toEqual({ events: [['complete']], toasts: ['error:连接异常'] });
+      expect(server.requests).toHaveLength(0);
+      expect(await call(method)).toEqual({
+        events: [['success', 'ok'], ['complete']],
+        toasts: [],
+      });
+      expect(server.requests).toHaveLength(1);
+    },
+  );
+
+  it('sends a request made just before a sign-out with the session it was made in', async () => {
+    await SpHelper.setToken('session-before');
+    const sent = HttpManager.getInstance().request({ method: HttpMethod.post, url: 'bye' });
+    await SpHelper.setToken('');
+    await sent;
+    expect(server.requests.map((r) => r.headers.authorization)).toEqual(['Bearer session-before']);
   });
 });
 

@@ -1,4 +1,4 @@
-import { create, getAdapter, type AxiosInstance } from 'axios';
+import type { AxiosInstance, RawAxiosRequestHeaders } from 'axios';
 
 import { AppManager } from '@/application/app_manager';
 import { config } from '@/config';
@@ -13,6 +13,7 @@ import { ToastUtil } from '@/util/toast_util';
 import { EarlyReads } from './early_reads';
 import { OnErrorInterceptors } from './error_interceptors';
 import { fixedHeaders } from './fixed_headers';
+import { loadTransport } from './load_transport';
 import { OnReqResInterceptors } from './req_res_interceptors';
 import { ReadCache } from './read_cache';
 import {
@@ -21,7 +22,6 @@ import {
   isTransportFailure,
   type RequestFailure,
 } from './request_failure';
-import { withTimeouts } from './timeouts';
 
 export enum HttpMethod {
   get = 'get',
@@ -98,28 +98,31 @@ export class HttpManager {
   private static _onSessionRefused: SessionRefusedHandler | null = null;
   private static _refusedToken = '';
 
-  private readonly client: AxiosInstance;
+  private readonly options: HttpManagerOptions;
+  /** The headers every request carries, as they stand at its send. */
+  private readonly headers: RawAxiosRequestHeaders;
+  private client: AxiosInstance | null = null;
 
   private constructor(options: HttpManagerOptions) {
-    this.client = create({
-      baseURL: options.baseUrl,
-      responseType: 'json',
-      // The session travels as a bearer token and the server sets no XSRF cookie. Left on, axios
-      // reads that cookie through the browser's asynchronous cookie store before every send to
-      // its own origin, which lets a page drawn in the next task go first.
-      withXSRFToken: false,
-      adapter: withTimeouts(getAdapter(['xhr', 'http', 'fetch']), {
-        connectMs: options.connectTimeoutMs,
-        receiveMs: options.receiveTimeoutMs,
-      }),
-    });
-    // Everything lives in the common map so the later rewrites of token and Authorization win.
-    const common = this.client.defaults.headers.common;
-    Object.assign(common, fixedHeaders());
-    common.token = SpUtil.getString('deviceid');
-    this.client.interceptors.request.use(OnReqResInterceptors.onRequest);
-    this.client.interceptors.response.use(OnReqResInterceptors.onResponse);
-    this.client.interceptors.response.use(undefined, OnErrorInterceptors.onError);
+    this.options = options;
+    this.headers = { ...fixedHeaders(), token: SpUtil.getString('deviceid') };
+  }
+
+  /** Built for the first request that goes out: a read answered by one sent at start needs none. */
+  private async sender(): Promise<AxiosInstance> {
+    const { createCourseClient } = await loadTransport();
+    const { baseUrl, connectTimeoutMs, receiveTimeoutMs } = this.options;
+    this.client ??= createCourseClient(
+      baseUrl,
+      { connectMs: connectTimeoutMs, receiveMs: receiveTimeoutMs },
+      this.headers,
+      {
+        onRequest: OnReqResInterceptors.onRequest,
+        onResponse: OnReqResInterceptors.onResponse,
+        onError: OnErrorInterceptors.onError,
+      },
+    );
+    return this.client;
   }
 
   static getInstance(): HttpManager {
@@ -143,7 +146,7 @@ export class HttpManager {
 
   /** The four fixed headers as they stand now. */
   getHeaders(): Record<string, unknown> {
-    const common = this.client.defaults.headers.common;
+    const common = this.headers;
     return {
       Accept: common.Accept,
       'APP-PLATFORM': common['APP-PLATFORM'],
@@ -181,10 +184,26 @@ export class HttpManager {
       const body = early === undefined ? undefined : await early;
       if (body !== undefined) return this.answer(url, params, currentLearner(), body);
     }
-    // From here to the send without a pause: the token, and whose the reply is, belong together.
+    // The token, and whose the reply is, as the request is made: they belong together, and a
+    // sign-out right after a request (the server told of it) must not change what it carries.
     const token = SpHelper.getToken();
     const learner = currentLearner();
-    const common = this.client.defaults.headers.common;
+    let client = this.client;
+    if (client == null) {
+      try {
+        client = await this.sender();
+      } catch (error) {
+        // Its code could not be fetched: the request never left, as with no connection.
+        debugLog('请求异常: ', String(error));
+        const failure: RequestFailure = { kind: 'noConnection' };
+        if (isRead) return this.offlineAnswer(url, params, failure, silentTransport || quiet);
+        const toast = failureToast(failure);
+        if (toast && !silentTransport && !quiet) ToastUtil.showError(toast);
+        return { failure };
+      }
+    }
+    // From here to the send without a pause: the client's headers are this request's.
+    const common = this.headers;
     common.Authorization = `Bearer ${token}`;
     // Not awaited: a request carries the identifier of the latest lookup finished before it.
     AppManager.getDeviceDetails()
@@ -202,8 +221,8 @@ export class HttpManager {
     let body: unknown;
     try {
       const response = isRead
-        ? await this.client.get<unknown>(url, { params, ...request })
-        : await this.client.request<unknown>({ method, url, data: params, ...request });
+        ? await client.get<unknown>(url, { params, ...request })
+        : await client.request<unknown>({ method, url, data: params, ...request });
       body = response.data;
     } catch (error) {
       const failure = classifyRequestError(error);

@@ -1,9 +1,20 @@
-import { isAxiosError } from 'axios';
+import type { AxiosError } from 'axios';
 
 import { BaseModel } from '@/model/bean/base_model';
 import { debugLog } from '@/util/log';
 
-import { CONNECT_TIMEOUT_CODE, RECEIVE_TIMEOUT_CODE } from './timeouts';
+// The codes of the two time-outs' errors (timeouts.ts): axios's `ETIMEDOUT` and `ECONNABORTED`.
+const CONNECT_TIMEOUT_CODE = 'ETIMEDOUT';
+const RECEIVE_TIMEOUT_CODE = 'ECONNABORTED';
+
+/** An error axios raised (axios's own test; axios itself is loaded with the first request). */
+export function isAxiosError(error: unknown): error is AxiosError {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { isAxiosError?: unknown }).isAxiosError === true
+  );
+}
 
 /** Why a request brought no content the caller can use. */
 export type RequestFailure =

@@ -2,9 +2,10 @@ import { AxiosError, type AxiosAdapter, type AxiosProgressEvent } from 'axios';
 
 // Axios has one `timeout`. We keep two: the connect time-out runs until the connection stands;
 // the receive time-out bounds each wait for the reply's next bytes (so a long reply that keeps
-// arriving is never cut). Their errors carry distinct codes.
-export const CONNECT_TIMEOUT_CODE = AxiosError.ETIMEDOUT;
-export const RECEIVE_TIMEOUT_CODE = AxiosError.ECONNABORTED;
+// arriving is never cut). Their errors carry distinct codes, axios's own (request_failure.ts reads
+// them by name, without loading axios).
+const CONNECT_TIMEOUT_CODE = AxiosError.ETIMEDOUT;
+const RECEIVE_TIMEOUT_CODE = AxiosError.ECONNABORTED;
 
 export interface Timeouts {
   connectMs: number;
