@@ -4,8 +4,9 @@ import path from 'node:path';
 
 import { addOfflineSupport, SERVICE_WORKER, WEB_MANIFEST } from './service_worker_build';
 
-// A small export: the page, the entry and the chunk split off it, three lazy chunks, pictures of the first road (a sharp
-// one and a backdrop, with their density variants), one of another page, and a source map.
+// A small export: the page, the entry and the chunk split off it, three lazy chunks, pictures of
+// the first road (a sharp one and a backdrop, with their density variants), one of another page,
+// and a source map.
 function fakeExport(): string {
   const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'kovra-sw-'));
   const write = (file: string, text: string) => {
