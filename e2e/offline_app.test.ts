@@ -18,11 +18,19 @@ serverAndBrowser(e2eSeed, (started, launched) => {
   browser = launched;
 });
 
-/** Waits until the service worker controls the page: only for journeys about the worker itself. */
-async function serviceWorkerInCharge(page: Page): Promise<void> {
-  await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, {
-    timeout: 60_000,
-  });
+/**
+ * The learner leaves and comes back another day, on a visit the worker the first one installed is
+ * in charge of from its first request: only for journeys about the worker itself. The time
+ * between the visits is the least that installing takes; neither visit waits on the worker.
+ */
+async function comeBackLater(page: Page, pageErrors: string[]): Promise<Page> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  const context = page.context();
+  await page.close();
+  const next = await context.newPage();
+  next.on('pageerror', (error) => pageErrors.push(error.message));
+  await next.goto(server.url);
+  return next;
 }
 
 /** Runs a program in the compiler tab and waits for its output. */
@@ -102,12 +110,12 @@ test('offline after one visit: the app, its lists, a lesson going on, the compil
 });
 
 test('sign-in with the service worker in charge; after a sign-out nothing of the learner who left is readable offline', async () => {
-  const { context, page, pageErrors } = await openApp(browser, server.url, undefined, {
-    serviceWorkers: 'allow',
-  });
-  await startLearning(page);
+  const opened = await openApp(browser, server.url, undefined, { serviceWorkers: 'allow' });
+  const { context, pageErrors } = opened;
+  await startLearning(opened.page);
   // The pop-up's return page, under the service worker, is still the return page.
-  await serviceWorkerInCharge(page);
+  const page = await comeBackLater(opened.page, pageErrors);
+  await startLearning(page);
   await signIn(page);
   await openTab(page, '我的');
   await openTab(page, '首页');
@@ -169,11 +177,11 @@ async function backToTabs(page: Page): Promise<void> {
 }
 
 test('under the service worker a video plays and is kept for later', async () => {
-  const { context, page, pageErrors } = await openApp(browser, server.url, undefined, {
-    serviceWorkers: 'allow',
-  });
+  const opened = await openApp(browser, server.url, undefined, { serviceWorkers: 'allow' });
+  const { context, pageErrors } = opened;
+  await startLearning(opened.page);
+  const page = await comeBackLater(opened.page, pageErrors);
   await startLearning(page);
-  await serviceWorkerInCharge(page);
   await signIn(page);
   await openCourse(page, 1);
   await byTestId(page, 'chapter-row-1').click();
