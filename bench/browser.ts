@@ -168,18 +168,30 @@ export function testId(id: string): string {
   return `[data-testid="${id}"]`;
 }
 
+/** The middle of the first element `selector` (CSS) matches, if it is laid out. */
+async function middleOf(page: Page, selector: string): Promise<{ x: number; y: number } | null> {
+  return page.evaluate((css) => {
+    const box = document.querySelector(css)?.getBoundingClientRect();
+    if (!box || (box.width === 0 && box.height === 0)) return null;
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  }, selector);
+}
+
 /**
  * Taps the middle of an element with bare input events: none of Playwright's actionability
- * checks run in the page around the tap being timed.
+ * checks run in the page around the tap being timed. The box is read with the page's own DOM
+ * calls: a locator first injects Playwright's selector engine into the page, two evaluations of
+ * 45–75 ms on its main thread at 4× CPU between the element drawn and the tap, work no learner's
+ * tap brings (with the round trips, the tap came 300–400 ms after the splash, now 30–50 ms).
  */
 export async function tap(page: Page, selector: string): Promise<void> {
   // The web build swaps its first splash for the app's own when the app chunk lands: a box
   // read in between is gone, so the next one is taken.
-  let box = await page.locator(selector).boundingBox();
-  for (let tries = 0; !box && tries < 20; tries += 1) {
+  let middle = await middleOf(page, selector);
+  for (let tries = 0; !middle && tries < 20; tries += 1) {
     await page.waitForTimeout(50);
-    box = await page.locator(selector).boundingBox();
+    middle = await middleOf(page, selector);
   }
-  if (!box) throw new Error(`${selector} is not on screen`);
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  if (!middle) throw new Error(`${selector} is not on screen`);
+  await page.mouse.click(middle.x, middle.y);
 }
